@@ -1,0 +1,128 @@
+/**
+ * DeviceBridge: the one seam for everything that needs a phone. The model and the shell
+ * talk only to this interface; adapters: browser, device (native shell) and simulated (tests).
+ */
+
+export type Platform = 'browser' | 'device'
+/** Operating system as the device reports it, lower case ("android", "ios", "web", ...). */
+export type OperatingSystem = string
+
+export type Unsubscribe = () => void
+
+export type CameraSource = 'camera' | 'library'
+
+export interface CameraOptions {
+  source: CameraSource
+  /** Picture quality in percent (0..100). */
+  quality: number
+  /** Also save a taken picture to the device's photo album. */
+  saveToAlbum: boolean
+}
+
+/** A picture the camera or the photo library handed over: a file on the device. */
+export interface DevicePicture {
+  /** Native path or URI of the file on the device. */
+  path: string
+  /** Address the web view can show as an image source. */
+  webPath: string
+  /** MIME type, when the device tells it. */
+  mimeType?: string
+}
+
+/** Folders the app may write to. */
+export type AppFolder = 'externalData' | 'data' | 'cache'
+
+export interface FileInfo {
+  /** Native path or URI of the file. */
+  uri: string
+  name: string
+  size: number
+  /** Modification time in milliseconds since the epoch. */
+  mtime: number
+}
+
+export interface PushMessage {
+  title?: string
+  body?: string
+  /** Custom fields sent with the message (e.g. "modul", "daten"). */
+  data: Record<string, unknown>
+  /** True when the user tapped the notification to open the app. */
+  tapped: boolean
+}
+
+export type FileOpenResult = 'opened' | 'no-app' | 'failed'
+
+export interface KeyboardPort {
+  setAccessoryBarVisible(visible: boolean): Promise<void>
+  /** Shrink the web view while the keyboard is open. */
+  setResizeOnShow(resize: boolean): Promise<void>
+  onShown(handler: () => void): Unsubscribe
+}
+
+export interface StatusBarPort {
+  /** Android: the black-translucent look. */
+  setBlackTranslucent(): Promise<void>
+}
+
+export interface CameraPort {
+  getPicture(options: CameraOptions): Promise<DevicePicture>
+}
+
+export interface FileSystemPort {
+  /** Native URI of an app folder. */
+  folderUri(folder: AppFolder): Promise<string>
+  /** Create or replace a file with the given content; returns its info. */
+  writeFile(folder: AppFolder, name: string, data: Blob): Promise<FileInfo>
+  /** Read a file given by its native path or URI. Fails when it does not exist. */
+  readFile(uri: string): Promise<Blob>
+  /** Information about a file given by its native path or URI. Fails when it does not exist. */
+  stat(uri: string): Promise<FileInfo>
+}
+
+export interface FileOpenerPort {
+  /** Open with the default app for the type; 'no-app' when no installed app handles it. */
+  open(uri: string, mimeType: string): Promise<FileOpenResult>
+  /** Show the system's open-with chooser for the file. */
+  openWith(uri: string, mimeType?: string): Promise<void>
+}
+
+export interface PushPort {
+  /** Ask for permission and register; resolves with the registration id. */
+  register(): Promise<string>
+  onMessage(handler: (message: PushMessage) => void): Unsubscribe
+}
+
+export interface SecureStoragePort {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface DeviceBridge {
+  readonly platform: Platform
+  /** True exactly when the app runs inside the native shell. */
+  readonly isNative: boolean
+  operatingSystem(): Promise<OperatingSystem>
+  /** Resolves once the device is ready (at once in a browser). */
+  ready(): Promise<void>
+  /** Device back key; returns a function that removes the handler. */
+  onBackButton(handler: () => void): Unsubscribe
+  readonly keyboard: KeyboardPort
+  readonly statusBar: StatusBarPort
+  readonly camera: CameraPort
+  readonly fileSystem: FileSystemPort
+  readonly fileOpener: FileOpenerPort
+  readonly push: PushPort
+  /** Native secure storage; absent in a browser (the browser uses Web Crypto instead). */
+  readonly secureStorage?: SecureStoragePort
+  /** Ask the device for an in-app rating prompt (device only). */
+  requestReview(): Promise<void>
+}
+
+/** Error thrown by adapters for facilities the current platform does not offer. */
+export class NotAvailableError extends Error {
+  constructor(facility: string) {
+    super(`${facility} ist auf diesem Gerät nicht verfügbar`)
+    this.name = 'NotAvailableError'
+  }
+}

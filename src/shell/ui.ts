@@ -1,0 +1,53 @@
+/**
+ * The Ui port: everything the model asks of the screen. The toolkit implementation lives in
+ * shell/f7ui.ts; model tests use a recording fake.
+ */
+
+export interface NotificationOptions {
+  title: string
+  subtitle: string
+  closeButton: boolean
+  /** Milliseconds until it closes by itself; absent: stays until closed. */
+  closeTimeout?: number
+  /** Use the toolkit's negative (error) colour. */
+  error?: boolean
+}
+
+export interface CenterToastOptions {
+  text: string
+  /** Icon name of the icon font (e.g. "exclamationmark_triangle"). */
+  icon: string
+  closeTimeout: number
+}
+
+export interface PhotoBrowserOptions {
+  photos: string[]
+  dark: boolean
+  closeText: string
+}
+
+export interface Ui {
+  navigate(path: string): void
+  back(): void
+  /** Screen name of the page currently shown in the main view. */
+  currentPageName(): string | undefined
+  openLogin(animate?: boolean): void
+  closeLogin(animate?: boolean): void
+  isLoginOpen(): boolean
+  alert(text: string, title?: string): void
+  /** Resolves true on confirm, false on cancel. */
+  confirm(text: string, title: string): Promise<boolean>
+  /** Close the dialog open at this time, if any. */
+  closeDialog(): void
+  notification(options: NotificationOptions): void
+  centerToast(options: CenterToastOptions): void
+  showPreloader(): void
+  hidePreloader(): void
+  openPicker(): void
+  closePicker(): void
+  openPhotoBrowser(options: PhotoBrowserOptions): void
+  /** "ios" or "md": which look the toolkit shows. */
+  theme(): 'ios' | 'md'
+  /** Apply the dark or light colour scheme to the whole app. */
+  setDarkTheme(dark: boolean): void
+}
