@@ -20,7 +20,8 @@ export interface AppKonfigurationRecord {
   readonly mapsApiKey: string
 }
 
-const env = import.meta.env as Record<string, string | undefined>
+// outside a Vite build (plain Node scripts) there is no import.meta.env
+const env = (import.meta.env ?? {}) as Record<string, string | undefined>
 
 export const AppKonfiguration: AppKonfigurationRecord = Object.freeze({
   serviceurl: (env.DV_SERVICE_URL ?? '').replace(/\/+$/, ''),

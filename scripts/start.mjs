@@ -1,0 +1,40 @@
+// npm start: builds the app against the substitute service, starts both and prints where to go.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync } from 'node:fs'
+import { register } from 'tsx/esm/api'
+
+register()
+const port = Number(process.env.PORT ?? 8787)
+const host = process.env.HOST ?? '127.0.0.1'
+const origin = `http://${host}:${port}`
+const serviceUrl = process.env.DV_SERVICE_URL ?? `${origin}/demo`
+
+console.log('Building the app …')
+execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+  stdio: 'inherit',
+  env: { ...process.env, DV_SERVICE_URL: serviceUrl, DV_INFO_MAIL: process.env.DV_INFO_MAIL ?? 'info@hausverwaltung-demo.de' },
+})
+
+const { buildServer } = await import('../server/app.ts')
+const demo = await import('../server/demo.ts')
+mkdirSync('.data', { recursive: true })
+const server = await buildServer({
+  dbPath: process.env.DB_PATH ?? '.data/demo.sqlite',
+  staticDir: 'dist',
+  corsOrigins: [origin],
+  basePath: '/demo',
+  ...(process.env.TOKEN_LIFETIME ? { tokenLifetimeSeconds: Number(process.env.TOKEN_LIFETIME) } : {}),
+})
+await server.listen({ port, host })
+console.log('')
+console.log(`  App:        ${origin}/`)
+console.log(`  Service:    ${serviceUrl}/hvcloud/api/`)
+console.log(`  Demo login: ${demo.DEMO_EMAIL} / ${demo.DEMO_PASSWORD}`)
+console.log('')
+console.log('Stop with Ctrl+C.')
+const stop = async () => {
+  await server.close()
+  process.exit(0)
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,122 @@
+import cors from '@fastify/cors'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { basename, resolve } from 'node:path'
+import { installAuth } from './auth'
+import { openDatabase, prepareDatabase, resetDatabase } from './db'
+import { installErrorHandling } from './http'
+import { dataModules, routeModules } from './modules'
+import { installTestControl } from './testcontrol'
+import type { ServiceSettings } from './types'
+
+export interface ServerOptions {
+  /** Default ':memory:'; `npm start` passes a file under .data/. */
+  dbPath?: string
+  /** Installation segment, default '/demo'; the API lives under `${basePath}/hvcloud/api/`. */
+  basePath?: string
+  /** Default 3600. */
+  tokenLifetimeSeconds?: number
+  /** Origins allowed by CORS (Authorization and Content-Type headers; GET, POST, DELETE). */
+  corsOrigins?: string[]
+  /** When set, the built app is served from this folder at '/'. */
+  staticDir?: string
+  /** Enables the /__test/ endpoints; never on by default. */
+  testControl?: boolean
+  /** Default true: seed the demo installation when the database is empty. */
+  seed?: boolean
+  logger?: boolean
+}
+
+export const FORM_BODY_LIMIT = 1024 * 1024
+export const MULTIPART_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 200, parts: 201, fieldSize: 1024 * 1024 }
+
+function normaliseBasePath(path: string): string {
+  const trimmed = path.trim().replace(/\/+$/, '')
+  if (trimmed === '') return ''
+  if (!/^(\/[A-Za-z0-9._~-]+)+$/.test(trimmed.startsWith('/') ? trimmed : `/${trimmed}`)) {
+    throw new Error(`Ungültiger basePath: ${path}`)
+  }
+  return trimmed.startsWith('/') ? trimmed : `/${trimmed}`
+}
+
+export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
+  const basePath = normaliseBasePath(opts.basePath ?? '/demo')
+  const initialLifetime = opts.tokenLifetimeSeconds ?? 3600
+  if (!(Number.isInteger(initialLifetime) && initialLifetime > 0)) throw new Error('tokenLifetimeSeconds must be a positive integer')
+  const settings: ServiceSettings = { basePath, apiPrefix: `${basePath}/hvcloud/api`, tokenLifetimeSeconds: initialLifetime }
+  const seed = opts.seed ?? true
+
+  const db = openDatabase(opts.dbPath ?? ':memory:')
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: FORM_BODY_LIMIT,
+    // Routes of an ASP.NET-style service match regardless of case and of a trailing slash.
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+  })
+  try {
+    prepareDatabase(db, dataModules, seed)
+  } catch (err) {
+    db.close()
+    throw err
+  }
+  app.decorate('db', db)
+  app.decorate('settings', settings)
+  app.decorateRequest('person', -1)
+  app.addHook('onClose', async () => {
+    db.close()
+  })
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+  })
+  installErrorHandling(app)
+
+  // Ordered pairs: the default parser loses the order and merges repeated names.
+  // (The plugin's typing expects an object; the array is what form.ts reads.)
+  const orderedPairs = (s: string) => [...new URLSearchParams(s)] as unknown as Record<string, unknown>
+  await app.register(formbody, { parser: orderedPairs, bodyLimit: FORM_BODY_LIMIT })
+  await app.register(multipart, { limits: MULTIPART_LIMITS })
+
+  // Before the test-control hook, so that injected answers carry CORS headers too.
+  if (opts.corsOrigins && opts.corsOrigins.length > 0) {
+    await app.register(cors, {
+      origin: opts.corsOrigins,
+      methods: ['GET', 'POST', 'DELETE'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    })
+  }
+
+  if (opts.testControl) {
+    installTestControl(app, {
+      reset(lifetime) {
+        settings.tokenLifetimeSeconds = lifetime ?? initialLifetime
+        resetDatabase(db, dataModules, seed)
+      },
+    })
+  }
+
+  await app.register(
+    async (api) => {
+      installAuth(api)
+      for (const routes of routeModules) await api.register(routes)
+    },
+    { prefix: settings.apiPrefix },
+  )
+
+  if (opts.staticDir) {
+    await app.register(fastifyStatic, {
+      root: resolve(opts.staticDir),
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(reply, path) {
+        // Hashed build assets never change; everything else is revalidated so a new build shows at once.
+        const immutable = /[\\/]assets[\\/]/.test(path) && basename(path) !== 'index.html'
+        reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  return app
+}

@@ -1,0 +1,169 @@
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { DataModule, Db } from './db'
+import { UNAUTHORIZED_MESSAGE } from './http'
+
+// ---- passwords -------------------------------------------------------------------------------
+
+const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 }
+const KEY_LENGTH = 32
+
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+  )
+}
+
+function formatHash(salt: Buffer, key: Buffer, o: ScryptOptions): string {
+  return ['scrypt', o.N, o.r, o.p, salt.toString('base64'), key.toString('base64')].join('$')
+}
+
+/** Synchronous form for seeding (inside a transaction); requests use `hashPassword`. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return formatHash(salt, scryptSync(password, salt, KEY_LENGTH, SCRYPT), SCRYPT)
+}
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return formatHash(salt, await scryptAsync(password, salt, SCRYPT), SCRYPT)
+}
+
+// Compared against when the account is unknown, so that the answer takes as long as for a known one.
+const DUMMY_HASH = hashPasswordSync(randomBytes(12).toString('base64url'))
+
+/** True when `password` matches the stored record; a missing record (account not activated) never matches. */
+export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+  const record = stored ?? DUMMY_HASH
+  const [scheme, n, r, p, salt, key] = record.split('$')
+  if (scheme !== 'scrypt' || !salt || !key) return false
+  const expected = Buffer.from(key, 'base64')
+  if (expected.length !== KEY_LENGTH) return false
+  try {
+    const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
+    return timingSafeEqual(actual, expected) && stored != null
+  } catch {
+    return false
+  }
+}
+
+/** A password for a reset: random, readable, never logged. */
+export function randomPassword(): string {
+  return randomBytes(12).toString('base64url')
+}
+
+// ---- accounts --------------------------------------------------------------------------------
+
+export interface Konto {
+  PersonID: number
+  Email: string
+  /** scrypt record; null while the account is not activated. */
+  Passwort: string | null
+}
+
+export function kontoByEmail(db: Db, email: string): Konto | undefined {
+  return db.prepare('SELECT PersonID, Email, Passwort FROM konten WHERE Email = ?').get(email) as Konto | undefined
+}
+
+export function kontoByPerson(db: Db, personId: number): Konto | undefined {
+  return db.prepare('SELECT PersonID, Email, Passwort FROM konten WHERE PersonID = ?').get(personId) as Konto | undefined
+}
+
+export function setPasswordHash(db: Db, personId: number, hash: string): void {
+  db.prepare('UPDATE konten SET Passwort = ? WHERE PersonID = ?').run(hash, personId)
+}
+
+// ---- tokens ----------------------------------------------------------------------------------
+
+export const REFRESH_LIFETIME_SECONDS = 14 * 24 * 3600
+
+export const tokenData: DataModule = {
+  name: 'tokens',
+  tables: `
+    CREATE TABLE tokens (
+      Hash TEXT PRIMARY KEY,               -- SHA-256 of the token; the token itself is never stored
+      Art TEXT NOT NULL CHECK (Art IN ('access', 'refresh')),
+      PersonID INTEGER NOT NULL REFERENCES konten(PersonID) ON DELETE CASCADE,
+      Ablauf INTEGER NOT NULL              -- expiry, ms since the epoch
+    );
+    CREATE INDEX tokens_person ON tokens(PersonID);
+  `,
+}
+
+export interface TokenPair {
+  accessToken: string
+  refreshToken: string
+  /** Whole seconds, as the ".issued" and ".expires" texts carry them. */
+  issued: Date
+  expires: Date
+  lifetimeSeconds: number
+}
+
+const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
+const newToken = () => randomBytes(32).toString('base64url')
+
+export function issueTokens(db: Db, personId: number, lifetimeSeconds: number, now = Date.now()): TokenPair {
+  // The texts carry whole seconds; the stored expiry keeps the milliseconds, so the client's view of
+  // the expiry is never later than the service's and a token lives its full lifetime.
+  const issued = new Date(Math.floor(now / 1000) * 1000)
+  const expires = new Date(issued.getTime() + lifetimeSeconds * 1000)
+  const pair = { accessToken: newToken(), refreshToken: newToken(), issued, expires, lifetimeSeconds }
+  const insert = db.prepare('INSERT INTO tokens (Hash, Art, PersonID, Ablauf) VALUES (?, ?, ?, ?)')
+  db.transaction(() => {
+    db.prepare('DELETE FROM tokens WHERE Ablauf <= ?').run(now)
+    insert.run(tokenHash(pair.accessToken), 'access', personId, now + lifetimeSeconds * 1000)
+    insert.run(tokenHash(pair.refreshToken), 'refresh', personId, now + REFRESH_LIFETIME_SECONDS * 1000)
+  })()
+  return pair
+}
+
+/** The person of a valid access token, or undefined. */
+export function personForAccessToken(db: Db, token: string, now = Date.now()): number | undefined {
+  return db
+    .prepare("SELECT PersonID FROM tokens WHERE Hash = ? AND Art = 'access' AND Ablauf > ?")
+    .pluck()
+    .get(tokenHash(token), now) as number | undefined
+}
+
+/** Uses up a refresh token: the person it belonged to, or undefined when it is unknown, used or expired. */
+export function consumeRefreshToken(db: Db, token: string, now = Date.now()): number | undefined {
+  const row = db
+    .prepare("DELETE FROM tokens WHERE Hash = ? AND Art = 'refresh' RETURNING PersonID, Ablauf")
+    .get(tokenHash(token)) as { PersonID: number; Ablauf: number } | undefined
+  return row && row.Ablauf > now ? row.PersonID : undefined
+}
+
+export function expireAccessTokens(db: Db): void {
+  db.prepare("UPDATE tokens SET Ablauf = 0 WHERE Art = 'access'").run()
+}
+
+// ---- bearer authentication -------------------------------------------------------------------
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const m = /^Bearer[ \t]+(\S+)\s*$/i.exec(request.headers.authorization ?? '')
+  return m?.[1]
+}
+
+export function sendUnauthorized(reply: FastifyReply): FastifyReply {
+  return reply
+    .code(401)
+    .header('www-authenticate', 'Bearer')
+    .type('application/json; charset=utf-8')
+    .send({ Message: UNAUTHORIZED_MESSAGE })
+}
+
+/**
+ * Adds the bearer check to every route of the API scope. Routes choose with `config: { auth }`
+ * (default 'required'); the signed-in person's ID lands in `request.person`.
+ */
+export function installAuth(api: FastifyInstance): void {
+  api.addHook('onRequest', async (request, reply) => {
+    const mode = request.routeOptions.config.auth ?? 'required'
+    request.person = -1
+    if (mode === 'none') return
+    const token = bearerToken(request)
+    const person = token ? personForAccessToken(api.db, token) : undefined
+    if (person !== undefined) request.person = person
+    else if (mode === 'required') return sendUnauthorized(reply)
+  })
+}

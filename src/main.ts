@@ -1,0 +1,88 @@
+import { createApp } from 'vue'
+import { setDefaultOptions } from 'date-fns'
+import { de } from 'date-fns/locale'
+import 'framework7-icons/css/framework7-icons.css'
+import { registerToolkitComponents } from './shell/toolkit'
+import { f7, f7ready } from 'framework7-vue'
+import type { Framework7Parameters } from 'framework7/types'
+import App from './App.vue'
+import { createAppViewModel } from './shell/appviewmodel'
+import './shell/messages'
+import './modules'
+import { AppKonfiguration } from './shell/konfiguration'
+import { F7Ui } from './shell/f7ui'
+import { APP_KEY } from './shell/useapp'
+import { enterkey } from './shell/enterkey'
+import { buildRoutes } from './shell/routes'
+import { activate, registerScreen } from './shell/screens'
+import { systemClock } from './shell/clock'
+import { createStores } from './shell/stores/index'
+import { createBridge } from './platform/select'
+import { deviceStart } from './shell/devicestart'
+import './styles/app.css'
+
+registerScreen({ name: 'home', component: () => import('./shell/pages/HomePage.vue') })
+
+async function start(): Promise<void> {
+  // 1. modules loaded: German formats, the one application model, the Enter binding
+  setDefaultOptions({ locale: de, weekStartsOn: 1 })
+  const bridge = await createBridge()
+  const stores = createStores(bridge)
+  const ui = new F7Ui(() => f7, { photoBrowser: () => import('./shell/photobrowser').then((m) => m.openPhotoBrowser) })
+  const model = createAppViewModel({
+    ui,
+    bridge,
+    stores,
+    clock: systemClock,
+    preferredColorScheme: () => (window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'),
+  })
+  ;(window as unknown as { __dvApp?: unknown }).__dvApp = import.meta.env.DV_TEST_BRIDGE === 'true' ? model : undefined
+
+  // 2. document ready; inside the device app wait for the device as well
+  await documentReady()
+  if (bridge.isNative) await bridge.ready()
+
+  // 3. the toolkit's app, with the page activation handlers in place before any screen opens
+  const params: Framework7Parameters = {
+    name: AppKonfiguration.displayName,
+    theme: 'auto',
+    routes: buildRoutes(() => import('./shell/pages/PlaceholderPage.vue')) as never,
+    iosTranslucentBars: false,
+    panel: { swipe: true, swipeActiveArea: 50 } as never,
+    dialog: { title: AppKonfiguration.displayName, buttonOk: 'OK', buttonCancel: 'Abbrechen' },
+    statusbar: { iosOverlaysWebView: true } as never,
+    view: { animate: false, iosDynamicNavbar: false, mdCenterTitle: true, browserHistory: true, iosSwipeBack: false } as never,
+  }
+  f7ready((app) => {
+    const a = app as unknown as { id: string; version: string; params: Record<string, unknown>; on: (e: string, h: (page: { name?: string }) => void) => void }
+    a.id = AppKonfiguration.appID
+    a.params.id = AppKonfiguration.appID
+    a.version = AppKonfiguration.version
+    a.on('pageInit', (page) => activate(model, page.name, 'init'))
+    a.on('pageBeforeIn', (page) => activate(model, page.name, 'beforein'))
+    a.on('pageAfterIn', (page) => activate(model, page.name, 'afterin'))
+    a.on('pageAfterOut', (page) => activate(model, page.name, 'afterout'))
+  })
+
+  const vue = createApp(App, { params })
+  vue.provide(APP_KEY, model)
+  vue.directive('enterkey', enterkey)
+  registerToolkitComponents(vue)
+  vue.mount('#app')
+
+  f7ready(async () => {
+    ;(f7 as unknown as { showLogin: () => void }).showLogin = () => ui.openLogin()
+    // 4. stored state, then the session check or the login screen
+    await model.einstellungenLaden()
+    if (model.service.hasToken) void model.testToken()
+    else ui.openLogin(false)
+    if (bridge.isNative) deviceStart(model, () => f7)
+  })
+}
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve()
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+}
+
+void start()

@@ -1,0 +1,3 @@
+// Every module registers its screens, controllers and operations when imported.
+import '../session'
+import './einstellungen'

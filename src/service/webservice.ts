@@ -1,0 +1,421 @@
+/**
+ * The service client: the request functions, the token lifecycle (sign-in, renewal, stored
+ * session) and the frame that module operations are mixed into.
+ */
+import type { Clock } from '../shell/clock'
+import { AppKonfiguration, Konfiguration } from '../shell/konfiguration'
+import type { Stores } from '../shell/stores'
+import { NETWORK_ERROR, PlainError, ServiceError } from './errors'
+import { encodeForm } from './form'
+import { instantText, parseInstant } from './instant'
+import { ProgressViewModel } from './progress'
+import { reasonPhrase } from './statustext'
+
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+
+export const TOKEN_PATH = '/hvcloud/api/authtokenperson'
+export const USER_PATH = '/hvcloud/api/TalkUser'
+export const AUTHTEST_PATH = '/hvcloud/api/authtest'
+
+/** What the sign-in needs of the login model. */
+export interface LoginCredentials {
+  email: string
+  password: string
+}
+
+/** What the user-record request needs of the login model. */
+export interface UserRecordTarget {
+  talkUser: { initFromJson(text: string): void }
+  saveToStorage(): void
+}
+
+export type LoginInfo = LoginCredentials & UserRecordTarget
+
+export interface WebserviceDeps {
+  stores: Stores
+  clock: Clock
+  fetch?: typeof fetch
+  server?: string
+}
+
+interface TokenAnswer {
+  accessToken: string
+  /** "" when the answer carries none. */
+  refreshToken: string
+  expires: Date | null
+}
+
+function readTokenAnswer(text: string): TokenAnswer | null {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (typeof body !== 'object' || body === null) return null
+  const b = body as Record<string, unknown>
+  if (typeof b.access_token !== 'string' || b.access_token === '') return null
+  return {
+    accessToken: b.access_token,
+    refreshToken: typeof b.refresh_token === 'string' ? b.refresh_token : '',
+    expires: typeof b['.expires'] === 'string' ? parseInstant(b['.expires']) : null,
+  }
+}
+
+function parseFailureBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/** A value for a path segment of a service URL, so that it cannot change the path or add a query. */
+export function pathSegment(value: string | number): string {
+  return encodeURIComponent(String(value))
+}
+
+export class WebserviceViewModel {
+  server: string
+  readonly NO_ACCESSTOKEN = 'noaccesstoken'
+  readonly REFRESHTOKENERROR = 'refreshtokenerror'
+  readonly UNAUTHORIZED = 'Unauthorized'
+  progressController = new ProgressViewModel('Dokument wird geladen')
+
+  // TypeScript-private rather than #private: the instance is wrapped in a Vue reactive proxy.
+  private accessToken = ''
+  private refreshToken = ''
+  private tokenExpires: Date | null = null
+  /** Counts every replacement of the token state, so a late renewal answer cannot undo a newer sign-in. */
+  private tokenGeneration = 0
+  /** The renewal under way; every caller that needs one meanwhile shares it. */
+  private renewal: Promise<boolean> | null = null
+  /** Saves run one after the other, so the newest state is also the one written last. */
+  private saving: Promise<void> = Promise.resolve()
+
+  /**
+   * Frozen, so that a reactive proxy around the client hands out the stores themselves and not
+   * proxies of them (a store may keep #private state, which a proxy cannot reach).
+   */
+  private readonly io: Readonly<{ stores: Stores; clock: Clock; fetch: typeof fetch }>
+
+  constructor(deps: WebserviceDeps) {
+    this.io = Object.freeze({
+      stores: deps.stores,
+      clock: deps.clock,
+      fetch: deps.fetch ?? globalThis.fetch.bind(globalThis),
+    })
+    this.server = deps.server ?? AppKonfiguration.serviceurl
+  }
+
+  // ---- request functions --------------------------------------------------------------
+
+  private authHeaders(useAccessToken: boolean | undefined): Record<string, string> {
+    return useAccessToken === true ? { Authorization: 'Bearer ' + this.accessToken } : {}
+  }
+
+  /** Requests without a body name a Content-Type only together with the token, as the service expects. */
+  private bodylessHeaders(useAccessToken: boolean | undefined): Record<string, string> {
+    return useAccessToken === true ? { 'Content-Type': FORM_CONTENT_TYPE, ...this.authHeaders(true) } : {}
+  }
+
+  /** Sends one request; a response of any status is delivered, no response at all is "Network Error". */
+  private async send(url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
+    try {
+      const response = await this.io.fetch(url, init)
+      return { response, text: await response.text() }
+    } catch {
+      throw new PlainError(NETWORK_ERROR)
+    }
+  }
+
+  private async request(url: string, init: RequestInit): Promise<string> {
+    const { response, text } = await this.send(url, init)
+    if (response.status === 200) return text
+    throw new ServiceError(reasonPhrase(response), parseFailureBody(text))
+  }
+
+  protected get(url: string, useAccessToken?: boolean): Promise<string> {
+    return this.request(url, { method: 'GET', headers: this.bodylessHeaders(useAccessToken) })
+  }
+
+  protected post(url: string, data: object, useAccessToken?: boolean): Promise<string> {
+    const headers = { 'Content-Type': FORM_CONTENT_TYPE, ...this.authHeaders(useAccessToken) }
+    return this.request(url, { method: 'POST', headers, body: encodeForm(data) })
+  }
+
+  /** The token endpoint's own request: never a bearer header; a refusal carries only its code. */
+  protected async postToken(url: string, data: object): Promise<string> {
+    const { response, text } = await this.send(url, {
+      method: 'POST',
+      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      body: encodeForm(data),
+    })
+    if (response.status === 200) return text
+    const body = parseFailureBody(text)
+    const code = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined
+    throw new ServiceError(typeof code === 'string' ? code : '')
+  }
+
+  /** Multipart upload; the form sets its own Content-Type with the boundary. */
+  protected postBinaryData(url: string, formData: FormData, useAccessToken?: boolean): Promise<string> {
+    return this.request(url, { method: 'POST', headers: this.authHeaders(useAccessToken), body: formData })
+  }
+
+  protected deleteWS(url: string, useAccessToken?: boolean): Promise<string> {
+    return this.request(url, { method: 'DELETE', headers: this.bodylessHeaders(useAccessToken) })
+  }
+
+  // ---- steps 3 to 5 of every service operation: renew when expired, send with the token ----
+
+  protected async authGet(path: string): Promise<string> {
+    await this.useRefreshToken()
+    return this.get(this.server + path, true)
+  }
+
+  protected async authPost(path: string, data: object): Promise<string> {
+    await this.useRefreshToken()
+    return this.post(this.server + path, data, true)
+  }
+
+  protected async authPostBinary(path: string, formData: FormData): Promise<string> {
+    await this.useRefreshToken()
+    return this.postBinaryData(this.server + path, formData, true)
+  }
+
+  protected async authDelete(path: string): Promise<string> {
+    await this.useRefreshToken()
+    return this.deleteWS(this.server + path, true)
+  }
+
+  // ---- token state --------------------------------------------------------------------
+
+  get hasToken(): boolean {
+    return this.accessToken !== '' && this.refreshToken !== ''
+  }
+
+  get tokenExpired(): boolean {
+    return this.tokenExpires !== null && this.tokenExpires.getTime() < this.io.clock.now().getTime()
+  }
+
+  private takeTokens(answer: TokenAnswer, keepRefreshToken: boolean): void {
+    this.accessToken = answer.accessToken
+    // A renewal answer without a new refresh token leaves the current one usable.
+    if (answer.refreshToken !== '' || !keepRefreshToken) this.refreshToken = answer.refreshToken
+    this.tokenExpires = answer.expires
+    this.tokenGeneration += 1
+  }
+
+  private requireServer(): void {
+    if (!this.server) throw new PlainError('Kein Server angegeben')
+  }
+
+  /** Password grant. Stores nothing: the caller saves once the user record has loaded. */
+  async login(loginInfo: LoginCredentials): Promise<boolean> {
+    this.requireServer()
+    const text = await this.post(
+      this.server + TOKEN_PATH,
+      {
+        grant_type: 'password',
+        username: loginInfo.email,
+        password: loginInfo.password,
+        appid: AppKonfiguration.appID,
+        apiversion: AppKonfiguration.apiVersion,
+      },
+      false,
+    )
+    const answer = readTokenAnswer(text)
+    if (answer === null) throw new PlainError('Ungültige Antwort des Servers bei der Anmeldung')
+    this.takeTokens(answer, false)
+    return true
+  }
+
+  /**
+   * Renews the access token when it has expired (or when forced). Callers that need a renewal
+   * while one is under way share it; the renewed state is saved before any of them goes on.
+   */
+  async useRefreshToken(force?: boolean): Promise<boolean> {
+    this.requireServer()
+    if (force !== true && !this.tokenExpired) return true
+    if (this.renewal === null) {
+      this.renewal = this.renew().finally(() => {
+        this.renewal = null
+      })
+    }
+    return this.renewal
+  }
+
+  private async renew(): Promise<boolean> {
+    const generation = this.tokenGeneration
+    let answer: TokenAnswer | null
+    try {
+      const text = await this.postToken(this.server + TOKEN_PATH, {
+        grant_type: 'refresh_token',
+        refresh_token: this.refreshToken,
+        client_id: AppKonfiguration.appID,
+      })
+      answer = readTokenAnswer(text)
+    } catch {
+      answer = null
+    }
+    if (answer === null) throw new ServiceError(this.REFRESHTOKENERROR)
+    // A sign-in or a restore that finished meanwhile holds newer tokens than this answer.
+    if (generation === this.tokenGeneration) this.takeTokens(answer, true)
+    await this.saveToStorage()
+    return true
+  }
+
+  /** Loads the signed-in user's record into the login model and writes it back once the GET ended. */
+  async getUserData(loginInfo: UserRecordTarget): Promise<boolean> {
+    await this.useRefreshToken()
+    let failure: { error: unknown } | null = null
+    try {
+      const text = await this.get(this.server + USER_PATH, true)
+      loginInfo.talkUser.initFromJson(text)
+    } catch (error) {
+      failure = { error }
+    }
+    try {
+      loginInfo.saveToStorage()
+    } catch (error) {
+      failure ??= { error }
+    }
+    if (failure !== null) throw failure.error
+    return true
+  }
+
+  /** Checks a stored session: renewal when expired, then the token test request. */
+  async testToken(): Promise<boolean> {
+    // a missing token is a token failure: the error policy opens the login screen for it
+    if (this.accessToken === '') throw new ServiceError(this.NO_ACCESSTOKEN, { Message: 'Kein Token vorhanden' })
+    this.requireServer()
+    await this.authGet(AUTHTEST_PATH)
+    return true
+  }
+
+  // ---- stored session -----------------------------------------------------------------
+
+  /** Writes the token state (tokens protected, expiry local) and drops any stored password. */
+  saveToStorage(): Promise<void> {
+    const access = this.accessToken
+    const refresh = this.refreshToken
+    const expires = instantText(this.tokenExpires)
+    const write = async (): Promise<void> => {
+      const { local } = this.io.stores
+      local.removeItem(Konfiguration.key_pw())
+      local.setItem(Konfiguration.key_tokenExpires(), expires)
+      await Promise.all([
+        this.writeToken(Konfiguration.key_token(), access),
+        this.writeToken(Konfiguration.key_refreshToken(), refresh),
+      ])
+    }
+    this.saving = this.saving.then(write, write)
+    return this.saving
+  }
+
+  private writeToken(key: string, value: string): Promise<void> {
+    return value === '' ? this.io.stores.protected.remove(key) : this.io.stores.protected.set(key, value)
+  }
+
+  /** Restores the token state; moves tokens an older installation left in the local store. */
+  async loadFromStorage(): Promise<void> {
+    const access = await this.readToken(Konfiguration.key_token())
+    const refresh = await this.readToken(Konfiguration.key_refreshToken())
+    const { local } = this.io.stores
+    this.accessToken = access
+    this.refreshToken = refresh
+    this.tokenExpires = parseInstant(local.getItem(Konfiguration.key_tokenExpires()))
+    this.tokenGeneration += 1
+    local.removeItem(Konfiguration.key_pw())
+  }
+
+  /** A token from the protected store; one still in the local store is moved there first. */
+  private async readToken(key: string): Promise<string> {
+    const { local, protected: safe } = this.io.stores
+    const stored = await safe.get(key)
+    if (stored !== null && stored !== '') {
+      local.removeItem(key)
+      return stored
+    }
+    const old = local.getItem(key) ?? ''
+    if (old !== '') await safe.set(key, old)
+    local.removeItem(key)
+    return old
+  }
+}
+
+/** `this` of a module's service operation: the client's public members and its request helpers. */
+export interface ServiceRequests {
+  readonly server: string
+  get(url: string, useAccessToken?: boolean): Promise<string>
+  post(url: string, data: object, useAccessToken?: boolean): Promise<string>
+  postBinaryData(url: string, formData: FormData, useAccessToken?: boolean): Promise<string>
+  deleteWS(url: string, useAccessToken?: boolean): Promise<string>
+  authGet(path: string): Promise<string>
+  authPost(path: string, data: object): Promise<string>
+  authPostBinary(path: string, formData: FormData): Promise<string>
+  authDelete(path: string): Promise<string>
+}
+
+/** A mapped type keeps only the public members (and those that modules declared). */
+type PublicMembers<T> = { [K in keyof T]: T[K] }
+
+export type ServiceOperationThis = PublicMembers<WebserviceViewModel> & ServiceRequests
+
+let reserved: Set<string> | null = null
+
+/** Names of the client's own members: its prototype's and the fields of an instance. */
+function reservedNames(): Set<string> {
+  if (reserved === null) {
+    const probe = new WebserviceViewModel({
+      stores: {} as Stores,
+      clock: { now: () => new Date() },
+      fetch: (() => Promise.reject(new Error('unused'))) as typeof fetch,
+      server: '',
+    })
+    reserved = new Set([...Object.getOwnPropertyNames(WebserviceViewModel.prototype), ...Object.keys(probe)])
+  }
+  return reserved
+}
+
+/**
+ * Mixes a module's service operations into the client. Declare them for the type checker by
+ * merging into the class's interface, in the module's own api.ts:
+ *
+ *     declare module '../../service/webservice' {
+ *       interface WebserviceViewModel {
+ *         getStoerungen(objektID: number, seite: number): Promise<string>
+ *       }
+ *     }
+ *
+ *     defineServiceOperations({
+ *       async getStoerungen(objektID: number, seite: number): Promise<string> {
+ *         if (objektID < 1) throw new PlainError('Keine ObjektID angegeben')
+ *         return this.authGet(`/hvcloud/api/TalkStoerungen/${pathSegment(objektID)}/${pathSegment(seite)}`)
+ *       },
+ *     })
+ *
+ * Inside an operation `this` offers the client's public members, the other module operations,
+ * `authGet` / `authPost` / `authPostBinary` / `authDelete` (renewal, then the request with the
+ * token; the path is appended to `server`) and the plain request functions for the rare
+ * endpoint that skips the renewal.
+ *
+ * A name that the client itself defines cannot be replaced; defining a module operation again
+ * (a module reloaded during development) replaces it.
+ */
+export function defineServiceOperations<T extends Record<string, (...args: never[]) => unknown>>(
+  ops: T & ThisType<ServiceOperationThis>,
+): T {
+  for (const name of Object.keys(ops)) {
+    if (reservedNames().has(name)) throw new TypeError(`Service operation "${name}" would replace a member of the client`)
+  }
+  for (const [name, op] of Object.entries(ops)) {
+    Object.defineProperty(WebserviceViewModel.prototype, name, {
+      value: op,
+      writable: true,
+      configurable: true,
+      enumerable: false,
+    })
+  }
+  return ops
+}

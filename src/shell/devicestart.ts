@@ -1,0 +1,34 @@
+import type Framework7 from 'framework7/lite'
+import type { AppViewModel } from './appviewmodel'
+
+type F7 = InstanceType<typeof Framework7>
+
+/** Back key: one step back in the main view, except on the property screen; never closes the app. */
+export function backKey(app: AppViewModel): void {
+  if (app.ui.currentPageName() !== 'info') app.ui.back()
+}
+
+/** Keyboard shown: keep the message entry or the focused field visible above it. */
+export function keyboardShown(app: AppViewModel): void {
+  const target = app.ui.currentPageName() === 'talks_aktuellertalk' ? document.getElementById('newmsg') : (document.activeElement as HTMLElement | null)
+  target?.scrollIntoView?.({ block: 'end' })
+}
+
+/** Device start steps, after the app start. */
+export function deviceStart(app: AppViewModel, f7: () => F7): void {
+  const bridge = app.ports.bridge
+  bridge.onBackButton(() => backKey(app))
+  void bridge.operatingSystem().then((os) => {
+    if (os.toLowerCase() === 'android') void bridge.statusBar.setBlackTranslucent().catch(() => undefined)
+  })
+  void bridge.keyboard.setAccessoryBarVisible(true).catch(() => undefined)
+  void bridge.keyboard.setResizeOnShow(true).catch(() => undefined)
+  bridge.keyboard.onShown(() => keyboardShown(app))
+  // in the device app the menu opens only by its button or the swipe, also on wide screens
+  const panel = f7().panel.get('#app-menu') as unknown as
+    | { disableVisibleBreakpoint?: () => void; disableCollapsedBreakpoint?: () => void; close?: (animate?: boolean) => void }
+    | undefined
+  panel?.disableVisibleBreakpoint?.()
+  panel?.disableCollapsedBreakpoint?.()
+  panel?.close?.(false)
+}

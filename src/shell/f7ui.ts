@@ -1,0 +1,118 @@
+import type Framework7 from 'framework7/lite'
+import type { CenterToastOptions, NotificationOptions, PhotoBrowserOptions, Ui } from './ui'
+import { escapeHtml, escapeWithBreaks } from './text'
+
+type F7 = InstanceType<typeof Framework7>
+
+/** The Ui port on the toolkit. Every text handed in is escaped: the widgets take markup. */
+export class F7Ui implements Ui {
+  private photoBrowserLoader?: () => Promise<(app: F7, options: PhotoBrowserOptions) => void>
+
+  constructor(
+    private readonly app: () => F7,
+    options: { photoBrowser?: () => Promise<(app: F7, options: PhotoBrowserOptions) => void> } = {},
+  ) {
+    this.photoBrowserLoader = options.photoBrowser
+  }
+
+  private get view() {
+    return this.app().views.main
+  }
+
+  navigate(path: string): void {
+    this.view?.router.navigate(path, { animate: false })
+  }
+
+  back(): void {
+    this.view?.router.back(undefined, { animate: false })
+  }
+
+  currentPageName(): string | undefined {
+    const router = this.view?.router as unknown as { currentRoute?: { name?: string }; currentPageEl?: HTMLElement } | undefined
+    return router?.currentPageEl?.getAttribute('data-name') ?? router?.currentRoute?.name ?? undefined
+  }
+
+  openLogin(animate = true): void {
+    this.app().loginScreen.open('.login-screen', animate)
+  }
+
+  closeLogin(animate = true): void {
+    this.app().loginScreen.close('.login-screen', animate)
+  }
+
+  isLoginOpen(): boolean {
+    return !!document.querySelector('.login-screen.modal-in')
+  }
+
+  alert(text: string, title?: string): void {
+    if (title !== undefined) this.app().dialog.alert(escapeWithBreaks(text), escapeHtml(title))
+    else this.app().dialog.alert(escapeWithBreaks(text))
+  }
+
+  confirm(text: string, title: string): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.app().dialog.confirm(
+        escapeWithBreaks(text),
+        escapeHtml(title),
+        () => resolve(true),
+        () => resolve(false),
+      )
+    })
+  }
+
+  closeDialog(): void {
+    this.app().dialog.close()
+  }
+
+  notification(options: NotificationOptions): void {
+    const n = this.app().notification.create({
+      title: escapeHtml(options.title),
+      subtitle: escapeWithBreaks(options.subtitle),
+      closeButton: options.closeButton,
+      ...(options.closeTimeout !== undefined ? { closeTimeout: options.closeTimeout } : {}),
+      cssClass: options.error === true ? 'dv-notification-error' : 'dv-notification',
+      on: { closed: () => (n as unknown as { destroy: () => void }).destroy() },
+    })
+    n.open()
+  }
+
+  centerToast(options: CenterToastOptions): void {
+    const t = this.app().toast.create({
+      text: escapeWithBreaks(options.text),
+      icon: `<i class="f7-icons" aria-hidden="true">${escapeHtml(options.icon)}</i>`,
+      position: 'center',
+      closeTimeout: options.closeTimeout,
+      cssClass: 'dv-error-toast',
+      on: { closed: () => t.destroy() },
+    })
+    t.open()
+  }
+
+  showPreloader(): void {
+    this.app().preloader.show()
+  }
+
+  hidePreloader(): void {
+    this.app().preloader.hide()
+  }
+
+  openPicker(): void {
+    this.app().popup.open('#objekt-picker')
+  }
+
+  closePicker(): void {
+    this.app().popup.close('#objekt-picker')
+  }
+
+  openPhotoBrowser(options: PhotoBrowserOptions): void {
+    void this.photoBrowserLoader?.().then((open) => open(this.app(), options))
+  }
+
+  theme(): 'ios' | 'md' {
+    return this.app().theme === 'ios' ? 'ios' : 'md'
+  }
+
+  setDarkTheme(dark: boolean): void {
+    document.documentElement.classList.toggle('dark', dark)
+  }
+}

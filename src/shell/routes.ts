@@ -1,0 +1,68 @@
+import type { Component } from 'vue'
+import { screenDef } from './screens'
+
+export type LeftElement = 'menu' | 'back' | 'talks' | 'none'
+export type PropertyBar = 'picker' | 'bar' | 'none'
+
+export interface RouteRow {
+  path: string
+  name: string
+  title: string
+  left: LeftElement
+  bar: PropertyBar
+}
+
+/** The route table, matched in this order; the last row catches every other path. */
+export const ROUTE_TABLE: readonly RouteRow[] = [
+  { path: '/', name: 'home', title: '', left: 'none', bar: 'none' },
+  { path: '/info/', name: 'info', title: 'Objekt', left: 'menu', bar: 'picker' },
+  { path: '/termine/', name: 'termine', title: 'Termine', left: 'menu', bar: 'picker' },
+  { path: '/termine_calender/', name: 'termine_calender', title: 'Termine', left: 'menu', bar: 'none' },
+  { path: '/mieter/', name: 'mieter', title: 'Mieter', left: 'menu', bar: 'picker' },
+  { path: '/personen/', name: 'personen', title: 'Dienstleister', left: 'menu', bar: 'picker' },
+  { path: '/eigentuemer/', name: 'eigentuemer', title: 'Eigentümer', left: 'menu', bar: 'picker' },
+  { path: '/bearbeiter/', name: 'bearbeiter', title: 'Ihr Team', left: 'menu', bar: 'picker' },
+  { path: '/dokumente/', name: 'dokumente', title: 'Dokumente', left: 'menu', bar: 'picker' },
+  { path: '/stoerungen/', name: 'stoerungen', title: 'Störungen', left: 'menu', bar: 'picker' },
+  { path: '/talks/', name: 'talks', title: 'Talks', left: 'menu', bar: 'none' },
+  { path: '/einstellungen/', name: 'einstellungen', title: 'Einstellungen', left: 'menu', bar: 'none' },
+  { path: '/personeninfo/', name: 'personeninfo', title: 'Personendetails', left: 'back', bar: 'none' },
+  { path: '/stoerungen_anlegen/', name: 'stoerungen_anlegen', title: 'Störmeldung absetzen', left: 'back', bar: 'bar' },
+  { path: '/talks_anlegen/', name: 'talks_anlegen', title: 'Dede anlegen', left: 'back', bar: 'none' },
+  { path: '/talks_aktuellertalk/', name: 'talks_aktuellertalk', title: '', left: 'talks', bar: 'none' },
+  { path: '/talks_mitglieder/', name: 'talks_mitglieder', title: '', left: 'back', bar: 'none' },
+  { path: '/viewstoerung/', name: 'viewstoerung', title: '', left: 'back', bar: 'bar' },
+  { path: '/aktivitaeten/', name: 'aktivitaeten', title: 'Aktivitäten', left: 'menu', bar: 'picker' },
+  { path: '/aktivitaeten_anlegen/', name: 'aktivitaeten_anlegen', title: 'Aktivität erstellen', left: 'back', bar: 'bar' },
+  { path: '/aktuelles/', name: 'aktuelles', title: 'Aktuelles', left: 'menu', bar: 'picker' },
+  { path: '/changePassword/', name: 'changePassword', title: 'Passwort ändern', left: 'back', bar: 'none' },
+  { path: '/viewaktivitaet/', name: 'viewaktivitaet', title: '', left: 'back', bar: 'bar' },
+  { path: '/notifications/', name: 'notifications', title: 'Benachrichtigungen', left: 'menu', bar: 'none' },
+  { path: '/verbindlichkeiten/', name: 'verbindlichkeiten', title: 'Verbindlichkeiten', left: 'menu', bar: 'picker' },
+  { path: '/viewverbindlichkeit/', name: 'viewverbindlichkeit', title: 'Verbindlichkeit', left: 'back', bar: 'none' },
+  { path: '/viewversionconflict/', name: 'version-error', title: '', left: 'none', bar: 'none' },
+  { path: '/formular/', name: 'formular_anlegen', title: '', left: 'back', bar: 'bar' },
+  { path: '(.*)', name: 'info', title: 'Objekt', left: 'menu', bar: 'picker' },
+]
+
+/** Element id of a screen's page: screen name + "-page", with the table's one exception. */
+export function pageId(name: string): string {
+  return name === 'formular_anlegen' ? 'formular-page' : `${name}-page`
+}
+
+export interface ToolkitRoute {
+  path: string
+  name: string
+  asyncComponent: () => Promise<Component | { default: Component }>
+  options: { props: { row: RouteRow } }
+}
+
+/** Builds the toolkit's routes: a module's screen where it is registered, else the empty screen. */
+export function buildRoutes(placeholder: () => Promise<Component | { default: Component }>): ToolkitRoute[] {
+  return ROUTE_TABLE.map((row) => ({
+    path: row.path,
+    name: row.name,
+    asyncComponent: screenDef(row.name)?.component ?? placeholder,
+    options: { props: { row } },
+  }))
+}

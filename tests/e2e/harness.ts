@@ -1,0 +1,119 @@
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+// @ts-expect-error plain JS helper shared with the scripts
+import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs'
+import { E2E_ORIGIN } from './env'
+
+export const DEMO = { email: 'anna.berger@example.org', password: 'Demo2026!' }
+
+let browser: Browser | undefined
+
+export async function launchBrowser(): Promise<Browser> {
+  if (!browser) browser = await chromium.launch({ executablePath: (await findChromium()) as string, args: chromiumArgs() as string[] })
+  return browser
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close()
+  browser = undefined
+}
+
+/** The substitute service's test controls. */
+export const service = {
+  async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${E2E_ORIGIN}/__test/${path}`, {
+      method,
+      headers: body !== undefined ? { 'content-type': 'application/json' } : {},
+      body: body !== undefined ? JSON.stringify(body) : undefined,
+    })
+    if (!res.ok) throw new Error(`test control ${path}: ${res.status}`)
+    const text = await res.text()
+    return text ? JSON.parse(text) : undefined
+  },
+  reset: (options: { tokenLifetimeSeconds?: number } = {}) => service.call('POST', 'reset', options),
+  fault: (fault: { path: string; method?: string; kind: 'status' | 'drop' | 'notjson' | 'delay'; status?: number; statusText?: string; body?: string; contentType?: string; delayMs?: number; times?: number }) =>
+    service.call('POST', 'faults', fault),
+  clearFaults: () => service.call('DELETE', 'faults'),
+  requests: async () => (await service.call('GET', 'requests')) as LoggedRequest[],
+  clearRequests: () => service.call('DELETE', 'requests'),
+  expireAccessTokens: () => service.call('POST', 'expire-access-tokens'),
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  query: Record<string, unknown>
+  headers: Record<string, string>
+  body: string
+}
+
+export interface OpenOptions {
+  width?: number
+  height?: number
+  colorScheme?: 'light' | 'dark'
+  /** localStorage entries set before the app starts. */
+  local?: Record<string, string>
+  /** Run as inside the native shell, with the simulated device. */
+  device?: { os?: string }
+  /** Path after "#!" to open, e.g. "/einstellungen/". */
+  route?: string
+}
+
+export interface AppPage {
+  page: Page
+  context: BrowserContext
+  /** Uncaught errors, unhandled rejections and CSP violations seen in the page. */
+  problems: string[]
+  /** Service requests the page sent. */
+  apiRequests: Request[]
+  close(): Promise<void>
+}
+
+export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
+  const b = await launchBrowser()
+  const context = await b.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    colorScheme: options.colorScheme ?? 'light',
+    locale: 'de-DE',
+  })
+  const page = await context.newPage()
+  const problems: string[] = []
+  const apiRequests: Request[] = []
+  page.on('pageerror', (e) => problems.push(`pageerror: ${e.message}`))
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy|Refused to/.test(m.text())) problems.push(`csp: ${m.text()}`)
+  })
+  page.on('request', (r) => {
+    if (r.url().includes('/hvcloud/api/')) apiRequests.push(r)
+  })
+  await page.addInitScript(
+    ({ local, device }) => {
+      if (!sessionStorage.getItem('__dvSeeded')) {
+        for (const [k, v] of Object.entries(local)) localStorage.setItem(k, v)
+        sessionStorage.setItem('__dvSeeded', '1')
+      }
+      if (device) (window as unknown as { __dvSimulateDevice?: unknown }).__dvSimulateDevice = device
+      window.addEventListener('unhandledrejection', (e) => console.error('unhandledrejection', String(e.reason)))
+      document.addEventListener('securitypolicyviolation', (e) => console.error(`Content Security Policy violation: ${e.violatedDirective} ${e.blockedURI}`))
+    },
+    { local: options.local ?? {}, device: options.device ?? null },
+  )
+  page.on('console', (m) => {
+    if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) problems.push(m.text())
+  })
+  await page.goto(`${E2E_ORIGIN}/${options.route ? '#!' + options.route : ''}`)
+  await page.waitForFunction(() => !!(window as unknown as { __dvApp?: unknown }).__dvApp)
+  return { page, context, problems, apiRequests, close: () => context.close() }
+}
+
+/** Signs in through the login screen as a person would. */
+export async function signIn(page: Page, email = DEMO.email, password = DEMO.password): Promise<void> {
+  await page.locator('#login-email').fill(email)
+  await page.locator('#login-email').blur()
+  await page.locator('#login-password').fill(password)
+  await page.locator('#login-button').click()
+  await page.waitForSelector('.page-current[data-name="aktuelles"]')
+}
+
+export async function loginOpen(page: Page): Promise<boolean> {
+  return page.locator('.login-screen.modal-in').isVisible()
+}
