@@ -51,7 +51,7 @@ async function start(): Promise<void> {
     panel: { swipe: true, swipeActiveArea: 50 } as never,
     dialog: { title: AppKonfiguration.displayName, buttonOk: 'OK', buttonCancel: 'Abbrechen' },
     statusbar: { iosOverlaysWebView: true } as never,
-    view: { animate: false, iosDynamicNavbar: false, mdCenterTitle: true, browserHistory: true, iosSwipeBack: false } as never,
+    view: { animate: false, iosDynamicNavbar: false, mdCenterTitle: true, iosSwipeBack: false } as never,
   }
   f7ready((app) => {
     const a = app as unknown as { id: string; version: string; params: Record<string, unknown>; on: (e: string, h: (page: { name?: string }) => void) => void }
@@ -60,7 +60,10 @@ async function start(): Promise<void> {
     a.version = AppKonfiguration.version
     a.on('pageInit', (page) => activate(model, page.name, 'init'))
     a.on('pageBeforeIn', (page) => activate(model, page.name, 'beforein'))
-    a.on('pageAfterIn', (page) => activate(model, page.name, 'afterin'))
+    a.on('pageAfterIn', (page) => {
+      activate(model, page.name, 'afterin')
+      if ((page as { view?: { main?: boolean } }).view?.main) markFirstPage()
+    })
     a.on('pageAfterOut', (page) => activate(model, page.name, 'afterout'))
   })
 
@@ -72,12 +75,25 @@ async function start(): Promise<void> {
 
   f7ready(async () => {
     ;(f7 as unknown as { showLogin: () => void }).showLogin = () => ui.openLogin()
+    // the main view must have its first screen before anything navigates
+    await firstPageShown()
     // 4. stored state, then the session check or the login screen
     await model.einstellungenLaden()
     if (model.service.hasToken) void model.testToken()
     else ui.openLogin(false)
     if (bridge.isNative) deviceStart(model, () => f7)
   })
+}
+
+let firstPageSeen = false
+const firstPageWaiters: (() => void)[] = []
+function firstPageShown(): Promise<void> {
+  return firstPageSeen ? Promise.resolve() : new Promise((resolve) => firstPageWaiters.push(resolve))
+}
+function markFirstPage(): void {
+  if (firstPageSeen) return
+  firstPageSeen = true
+  for (const w of firstPageWaiters.splice(0)) w()
 }
 
 function documentReady(): Promise<void> {
