@@ -17,7 +17,7 @@ export async function findChromium() {
     const packaged = mod.default ?? mod
     return await packaged.executablePath()
   } catch (error) {
-    throw new Error(`No Chromium found: set CHROME_PATH or install chromium (${error instanceof Error ? error.message : String(error)})`)
+    throw new Error(`No Chromium found: set CHROME_PATH or install chromium (${error instanceof Error ? error.message : String(error)})`, { cause: error })
   }
 }
 

@@ -51,7 +51,8 @@ async function start(): Promise<void> {
     panel: { swipe: true, swipeActiveArea: 50 } as never,
     dialog: { title: AppKonfiguration.displayName, buttonOk: 'OK', buttonCancel: 'Abbrechen' },
     statusbar: { iosOverlaysWebView: true } as never,
-    view: { animate: false, iosDynamicNavbar: false, mdCenterTitle: true, iosSwipeBack: false } as never,
+    view: { animate: false, iosDynamicNavbar: false, iosSwipeBack: false } as never,
+    navbar: { mdCenterTitle: true } as never,
   }
   f7ready((app) => {
     const a = app as unknown as { id: string; version: string; params: Record<string, unknown>; on: (e: string, h: (page: { name?: string }) => void) => void }
@@ -75,6 +76,8 @@ async function start(): Promise<void> {
 
   f7ready(async () => {
     ;(f7 as unknown as { showLogin: () => void }).showLogin = () => ui.openLogin()
+    // the toolkit resets the colour scheme when it starts; the model decides
+    ui.setDarkTheme(model.darkTheme)
     // the main view must have its first screen before anything navigates
     await firstPageShown()
     // 4. stored state, then the session check or the login screen
