@@ -2,4 +2,4 @@
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18787)
 export const E2E_ORIGIN = `http://127.0.0.1:${E2E_PORT}`
 export const E2E_SERVICE_URL = `${E2E_ORIGIN}/demo`
-export const E2E_DIST = '.tmp/dist-e2e'
+export const E2E_DIST = process.env.E2E_DIST ?? '.tmp/dist-e2e'
