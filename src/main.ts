@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { setDefaultOptions } from 'date-fns'
 import { de } from 'date-fns/locale'
-import 'framework7-icons/css/framework7-icons.css'
+import './shell/icons.css'
 import { registerToolkitComponents } from './shell/toolkit'
 import { f7, f7ready } from 'framework7-vue'
 import type { Framework7Parameters } from 'framework7/types'

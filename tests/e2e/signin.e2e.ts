@@ -1,0 +1,260 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, DEMO, loginOpen, openApp, service, signIn, type AppPage } from './harness'
+import { currentPage, errorToast, formPairs, messagesShown, model, openDialog, requestsTo, swipeFromLeftEdge, viaMenu } from './steps'
+
+const TOKEN = '/hvcloud/api/authtokenperson'
+const USER = '/hvcloud/api/TalkUser'
+const LOGIN_FAILED = 'Fehler beim Login. Email oder Passwort sind falsch.'
+
+beforeEach(async () => {
+  await service.reset()
+})
+afterAll(closeBrowser)
+
+/** Opens the app, runs the scenario, and fails on any uncaught error or policy violation seen meanwhile. */
+async function withApp(options: Parameters<typeof openApp>[0], scenario: (app: AppPage) => Promise<void>): Promise<void> {
+  const app = await openApp(options)
+  try {
+    await scenario(app)
+    expect(app.problems).toEqual([])
+  } finally {
+    await app.close()
+  }
+}
+
+async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
+  await page.locator('#login-email').fill(email)
+  await page.locator('#login-email').press('Tab')
+  await page.locator('#login-password').fill(password)
+}
+
+async function expectLoginFailedAlert(page: Page): Promise<void> {
+  await expect.poll(() => openDialog(page).locator('.dialog-text').textContent()).toBe(LOGIN_FAILED)
+  expect(await openDialog(page).locator('.dialog-title').textContent()).toBe('Domivo Dede')
+  expect(await loginOpen(page)).toBe(true)
+}
+
+describe('sign-in', () => {
+  it.each([
+    ['a wrong password', async () => undefined, 'falsch'],
+    ['a network failure', () => service.fault({ path: TOKEN, kind: 'drop' }), DEMO.password],
+  ])('%s gives the alert of a failed sign-in and keeps the typed e-mail', async (_case, arrange, password) => {
+    await withApp({}, async ({ page, apiRequests }) => {
+      await page.locator('.login-screen.modal-in').waitFor()
+      expect(apiRequests).toHaveLength(0)
+      await arrange()
+      await typeCredentials(page, DEMO.email, password)
+      await page.locator('#login-button').click()
+      await expectLoginFailedAlert(page)
+      expect(await page.locator('#login-email').inputValue()).toBe(DEMO.email)
+      expect(await requestsTo(USER)).toHaveLength(0)
+    })
+  })
+
+  it('Enter in the password field signs in with exactly the five token fields, stores the user record and opens the home screen', async () => {
+    await withApp({}, async ({ page }) => {
+      const userAnswer = page.waitForResponse((r) => r.url().endsWith(USER))
+      await typeCredentials(page, DEMO.email, DEMO.password)
+      await page.locator('#login-password').press('Enter')
+      await currentPage(page, 'aktuelles').waitFor()
+      expect(page.url()).toMatch(/#!\/aktuelles\/$/)
+      await expect.poll(() => loginOpen(page)).toBe(false)
+
+      const [token] = await requestsTo(TOKEN)
+      expect(formPairs(token?.body ?? '')).toEqual([
+        ['grant_type', 'password'],
+        ['username', DEMO.email],
+        ['password', DEMO.password],
+        ['appid', 'DV Nutzer'],
+        ['apiversion', '3.0'],
+      ])
+      const sent = (await (await userAnswer).json()) as Record<string, unknown>
+      const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('dvuserinfo'))) ?? 'null') as Record<string, unknown>
+      expect(stored).toEqual({ ID: sent.ID, Name: sent.Name, Email: sent.Email, Objekte: sent.Objekte, Aktivitaeten: sent.Aktivitaeten })
+      expect(stored).toMatchObject({ ID: 1001, Name: 'Anna Berger', Email: DEMO.email })
+      expect(await model(page, 'loginModel.loggedin')).toBe(true)
+    })
+  })
+
+  it.each([
+    ['the version refused', 'Version 3.0 wird nicht mehr unterstützt'],
+    ['a description with markup', 'Version 3.0 wird nicht mehr unterstützt <img src=x onerror=alert(1)>'],
+  ])('%s at sign-in shows the version conflict screen, and no menu can be opened any more', async (_case, description) => {
+    await withApp({}, async ({ page }) => {
+      const nativeDialogs: string[] = []
+      page.on('dialog', (d) => {
+        nativeDialogs.push(d.message())
+        void d.dismiss()
+      })
+      await service.fault({ path: TOKEN, kind: 'status', status: 400, body: JSON.stringify({ error: 'invalid_api', error_description: description }) })
+      await signInExpectingNoHome(page)
+      const screen = currentPage(page, 'version-error')
+      await screen.waitFor()
+      expect(await screen.locator('.version-title').textContent()).toBe('Bitte prüfen Sie ob eine neuere Version der App verfügbar ist.')
+      expect(await screen.locator('.version-line').textContent()).toBe('Versionskonflikt')
+      expect(await screen.locator('.version-error').textContent()).toBe(description)
+      expect(await screen.locator('img').count()).toBe(0)
+      await expect.poll(() => loginOpen(page)).toBe(false)
+
+      expect(await page.locator('#app-menu').count()).toBe(0)
+      expect(await page.locator('.navbar a[aria-label="Menü"]:visible, [data-panel="#app-menu"]:visible').count()).toBe(0)
+      await swipeFromLeftEdge(page)
+      await page.waitForTimeout(400)
+      expect(await page.locator('.panel').count()).toBe(0)
+      expect(await page.evaluate(() => [...document.documentElement.classList].filter((c) => c.startsWith('with-panel')))).toEqual([])
+      await expect.poll(() => page.locator('.view-main').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
+      await screen.waitFor()
+      expect(await messagesShown(page)).toBe(0)
+      expect(nativeDialogs).toEqual([])
+    })
+  })
+})
+
+async function signInExpectingNoHome(page: Page): Promise<void> {
+  await typeCredentials(page, DEMO.email, DEMO.password)
+  await page.locator('#login-button').click()
+}
+
+describe('bad input from the service', () => {
+  it('a user record without properties signs in and reaches the home screen', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page, 'leer@example.org', 'Leer2026!')
+      expect(await model(page, 'loginModel.talkUser.Objekte.length')).toBe(0)
+      expect(await model(page, 'loginModel.loggedin')).toBe(true)
+    })
+  })
+
+  it('a user record that is not JSON gives the alert of a failed sign-in', async () => {
+    await withApp({}, async ({ page }) => {
+      await service.fault({ path: USER, kind: 'notjson' })
+      await signInExpectingNoHome(page)
+      await expectLoginFailedAlert(page)
+      expect(await model(page, 'loginModel.loggedin')).toBe(false)
+      expect(await currentPage(page, 'aktuelles').count()).toBe(0)
+    })
+  })
+})
+
+describe('stored session at start', () => {
+  it.each([
+    ['a refused token (all access tokens expired)', () => service.expireAccessTokens(), '/hvcloud/api/authtest'],
+    ['a 401 "Unauthorized" on the token check', () => service.fault({ path: '/hvcloud/api/authtest', kind: 'status', status: 401, statusText: 'Unauthorized' }), '/hvcloud/api/authtest'],
+    ['a 401 "Unauthorized" on the user record', () => service.fault({ path: USER, kind: 'status', status: 401, statusText: 'Unauthorized' }), USER],
+  ])('%s opens the login layer without a toast', async (_case, arrange, lastPath) => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await page.waitForFunction(() => localStorage.getItem('dvtoken_expires') !== null)
+      await arrange()
+      await service.clearRequests()
+      await page.reload()
+      await page.locator('.login-screen.modal-in').waitFor()
+      const paths = (await service.requests()).map((r) => r.path)
+      expect(paths).toContain('/hvcloud/api/authtest')
+      expect(paths.at(-1)).toBe(lastPath)
+      await page.waitForTimeout(500)
+      expect(await messagesShown(page)).toBe(0)
+    })
+  })
+
+  it('a network failure on the token check shows "Error: Network Error" for about two seconds and leaves the login layer closed', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await page.waitForFunction(() => localStorage.getItem('dvtoken_expires') !== null)
+      await service.fault({ path: '/hvcloud/api/authtest', kind: 'drop' })
+      await page.reload()
+      const toast = errorToast(page)
+      await toast.waitFor({ state: 'visible', timeout: 5000 })
+      expect(await toast.locator('.toast-text').textContent()).toBe('Error: Network Error')
+      expect(await toast.locator('.toast-icon').textContent()).toBe('exclamationmark_triangle')
+      expect(await toast.evaluate((el) => el.classList.contains('toast-center'))).toBe(true)
+      await page.waitForTimeout(3000)
+      expect(await errorToast(page).count()).toBe(0)
+      expect(await loginOpen(page)).toBe(false)
+      expect(await model(page, 'loginModel.loggedin')).toBe(false)
+    })
+  })
+})
+
+describe('account maintenance', () => {
+  it('"Passwort anfordern" on a fresh device asks first, then sends the typed e-mail with PersonID -1', async () => {
+    await withApp({}, async ({ page }) => {
+      await page.locator('#login-email').fill(DEMO.email)
+      await page.locator('#login-email').blur()
+      await page.locator('#reset-button').click()
+      const dialog = openDialog(page)
+      await dialog.waitFor()
+      expect(await dialog.locator('.dialog-title').textContent()).toBe('Passwort anfordern/zurücksetzen')
+      expect(await dialog.locator('.dialog-text').textContent()).toBe(
+        `Wenn Sie fortfahren wird ein zufälliges Passwort gesetzt und dieses an ${DEMO.email} geschickt. Ändern Sie das Passwort umgehend, nachdem Sie es erhalten haben.`,
+      )
+      expect(await requestsTo('/hvcloud/api/TalkAccount/Reset')).toHaveLength(0)
+      await dialog.locator('.dialog-button', { hasText: 'OK' }).click()
+      await expect.poll(async () => (await requestsTo('/hvcloud/api/TalkAccount/Reset')).map((r) => formPairs(r.body))).toEqual([
+        [
+          ['Email', DEMO.email],
+          ['PersonID', '-1'],
+        ],
+      ])
+      await page.waitForTimeout(300)
+      expect(await messagesShown(page)).toBe(0)
+    })
+  })
+
+  it('change password: no request while the repetition differs by a blank; a refusal keeps the fields; success signs in again', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await viaMenu(page, 'Einstellungen', 'einstellungen')
+      await page.locator('#settings-change-password').click()
+      const screen = currentPage(page, 'changePassword')
+      await screen.waitFor()
+      expect(await screen.locator('#changepw-email-input').inputValue()).toBe(DEMO.email)
+      const save = screen.locator('#changepw-save')
+      const fields = ['#changepw-old', '#changepw-new', '#changepw-confirm'].map((id) => screen.locator(id))
+      const [oldPw, newPw, confirmPw] = fields as [(typeof fields)[number], (typeof fields)[number], (typeof fields)[number]]
+
+      await oldPw.fill('falsch')
+      await newPw.fill('Neu2026!')
+      await confirmPw.fill('Neu2026! ')
+      await save.click({ force: true })
+      await page.waitForTimeout(300)
+      expect(await requestsTo('/hvcloud/api/TalkAccount/ChangePw')).toHaveLength(0)
+
+      await confirmPw.fill('Neu2026!')
+      await save.click()
+      const toast = errorToast(page)
+      await toast.waitFor()
+      expect(await toast.locator('.toast-text').innerText()).toBe('Ändern des Passworts fehlgeschlagen:\nDas alte Passwort ist falsch.')
+      expect(await Promise.all([screen.locator('#changepw-email-input'), ...fields].map((f) => f.inputValue()))).toEqual([DEMO.email, 'falsch', 'Neu2026!', 'Neu2026!'])
+      await screen.waitFor()
+
+      await oldPw.fill(DEMO.password)
+      await save.click()
+      await currentPage(page, 'aktuelles').waitFor()
+      const tokens = await requestsTo(TOKEN)
+      expect(tokens.map((t) => new URLSearchParams(t.body).get('password'))).toEqual([DEMO.password, 'Neu2026!'])
+      await expect.poll(async () => (await requestsTo(USER)).length).toBe(2)
+      expect(await model(page, 'loginModel.loggedin')).toBe(true)
+      expect(await page.evaluate(() => JSON.stringify({ ...localStorage }))).not.toContain('Neu2026!')
+    })
+  })
+
+  it('a request with a token the service no longer accepts opens the login layer and shows no toast', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await viaMenu(page, 'Einstellungen', 'einstellungen')
+      await page.locator('#settings-change-password').click()
+      const screen = currentPage(page, 'changePassword')
+      await screen.waitFor()
+      await service.expireAccessTokens()
+      await screen.locator('#changepw-old').fill(DEMO.password)
+      await screen.locator('#changepw-new').fill('Neu2026!')
+      await screen.locator('#changepw-confirm').fill('Neu2026!')
+      await screen.locator('#changepw-save').click()
+      await page.locator('.login-screen.modal-in').waitFor()
+      expect(await requestsTo('/hvcloud/api/TalkAccount/ChangePw')).toHaveLength(1)
+      await page.waitForTimeout(500)
+      expect(await messagesShown(page)).toBe(0)
+    })
+  })
+})
