@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { checkServiceUrl } from './scripts/config-check'
+import { checkServiceUrl } from './scripts/config-check.ts'
 
 /** Fills the Content-Security-Policy of index.html from the installation settings. */
 function contentSecurityPolicy(serviceUrl: string, mapsEmbedUrl: string): Plugin {
@@ -16,7 +16,7 @@ function contentSecurityPolicy(serviceUrl: string, mapsEmbedUrl: string): Plugin
   return {
     name: 'dv-csp',
     transformIndexHtml(html) {
-      return html.replace('%DV_CSP_CONNECT%', connect).replace('%DV_CSP_FRAMES%', frames)
+      return html.replace('__DV_CSP_CONNECT__', connect).replace('__DV_CSP_FRAMES__', frames)
     },
   }
 }

@@ -44,7 +44,7 @@ try {
   await Promise.all(pending)
   for (const f of files.sort()) console.log('  ' + f)
   const verdict = (v: number, goal: number) => (v <= goal ? 'ok' : 'OVER GOAL')
-  console.log(`bundle: login screen loads ${(sizes.js / 1024).toFixed(1)} KB JS gzip (goal ≤ ${GOAL_JS / 1024} KB: ${verdict(sizes.js, GOAL_JS)}), ${(sizes.css / 1024).toFixed(1)} KB CSS gzip (goal ≤ ${GOAL_CSS / 1024} KB: ${verdict(sizes.css, GOAL_CSS)}), icon font ${(sizes.font / 1024).toFixed(1)} KB`)
+  console.log(`bundle: login screen loads ${(sizes.js / 1024).toFixed(1)} KB JS gzip (goal ≤ ${GOAL_JS / 1024} KB: ${verdict(sizes.js, GOAL_JS)}), ${(sizes.css / 1024).toFixed(1)} KB CSS gzip (goal ≤ ${GOAL_CSS / 1024} KB: ${verdict(sizes.css, GOAL_CSS)}), icon font ${(sizes.font / 1024).toFixed(1)} KB fetched at login (5 KB file, first used by the menu)`)
 } finally {
   await browser.close()
   await server.close()
