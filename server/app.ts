@@ -53,7 +53,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     logger: opts.logger ?? false,
     bodyLimit: FORM_BODY_LIMIT,
     // Routes of an ASP.NET-style service match regardless of case and of a trailing slash.
-    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
+    // picture deletions carry many IDs in one path segment
+    routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 4000 },
   })
   try {
     prepareDatabase(db, dataModules, seed)

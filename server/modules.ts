@@ -5,6 +5,7 @@ import accountRoutes from './routes/account'
 import bilderRoutes from './routes/bilder'
 import optionenRoutes from './routes/optionen'
 import personenRoutes from './routes/personen'
+import stoerungenRoutes from './routes/stoerungen'
 import tokenRoutes from './routes/token'
 import userRoutes from './routes/user'
 import { bilder } from './seed/bilder'
@@ -14,6 +15,7 @@ import { formulare } from './seed/formulare'
 import { objekte } from './seed/objekte'
 import { optionen } from './seed/optionen'
 import { personen } from './seed/personen'
+import { stoerungen } from './seed/stoerungen'
 
 /**
  * Tables and demo rows, built and seeded in this order (a module may use the rows of those before it).
@@ -21,6 +23,7 @@ import { personen } from './seed/personen'
  */
 export const dataModules: readonly DataModule[] = [
   personen, tokenData, objekte, formulare, bilder, einheiten, dienstleister, optionen,
+  stoerungen,
 ]
 
 /**
@@ -29,4 +32,5 @@ export const dataModules: readonly DataModule[] = [
  */
 export const routeModules: readonly FastifyPluginAsync[] = [
   tokenRoutes, userRoutes, accountRoutes, bilderRoutes, optionenRoutes, personenRoutes,
+  stoerungenRoutes,
 ]

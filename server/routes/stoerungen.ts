@@ -1,0 +1,388 @@
+import type { MultipartFile } from '@fastify/multipart'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { storeBild, toDataUrl, type Bild } from '../bilder'
+import type { Db } from '../db'
+import { formField, formPairs, type FormPairs } from '../form'
+import { ApiError } from '../http'
+import { requireObjektZugang, type Zugang } from '../objekte'
+import { idParam, OBJEKT_ID_UNGUELTIG } from '../params'
+import { deutschesDatum, isoZeitpunkt, tagInDeutschland } from '../seed/stoerungen'
+
+export const STOERUNG_TEXTE = {
+  stoerungIdUngueltig: 'Die StoerungID ist ungültig.',
+  stoerungFehlt: 'Die Störmeldung wurde nicht gefunden.',
+  anzahlUngueltig: 'Die Anzahl ist ungültig.',
+  offsetUngueltig: 'Der Offset ist ungültig.',
+  datumUngueltig: 'Das Datum ist ungültig, erwartet wird TT.MM.JJJJ.',
+  meldungsDatumUngueltig: 'Das Datum der Störmeldung ist ungültig.',
+  keineAnzeige: 'Sie dürfen die Störmeldungen dieses Objekts nicht sehen.',
+  keinAnlegen: 'Sie dürfen in diesem Objekt keine Störmeldungen anlegen.',
+  nurMelder: 'Nur wer die Störmeldung gemeldet hat, darf sie ändern oder löschen.',
+  anderesObjekt: 'Die Störmeldung gehört zu einem anderen Objekt.',
+  bezeichnungFehlt: 'Die Bezeichnung fehlt.',
+  einheitUngueltig: 'Die Einheit gehört nicht zu diesem Objekt.',
+  zahlUngueltig: (feld: string) => `Der Wert von ${feld} ist keine ganze Zahl.`,
+  keinMultipart: 'Das Bild muss als multipart/form-data gesendet werden.',
+  idZuerst: 'Zuerst muss die StoermeldungID gesendet werden, danach das Bild.',
+  keinBild: 'Es wurde kein Bild gesendet.',
+  bildFormat: 'Nur Bilder im Format PNG, JPEG oder WebP können gespeichert werden.',
+  bildZuGross: 'Das Bild ist zu groß.',
+  bildIdsUngueltig: 'Die BildIDs sind ungültig.',
+  bildFehlt: 'Das Bild wurde nicht gefunden.',
+  nurEigeneBilder: 'Sie dürfen nur Bilder Ihrer eigenen Störmeldungen löschen.',
+} as const
+
+/** A fault report as the service hands it out, members in the order of the app's record. */
+export interface StoerungRecord {
+  Datum: string
+  Gruppe: string
+  AntwortHV: string
+  Gefaehrdung: number
+  Bezeichnung: string
+  Beschreibung: string
+  ID: number
+  ObjektID: number
+  Links: { Art: 'Objekt' | 'Einheit' | 'Person'; Kurz: string; Bezeichnung: string }[]
+  GemeldetVon: string
+  Status: string
+  /** 0: nobody from the office handles it yet. */
+  BearbeiterID: number
+  Bearbeiter: string
+  Telefon: string
+  Email: string
+  /** 0: taken down by the office, not reported in the app. */
+  TalkUserID: number
+  /** 0: no unit. */
+  EinheitID: number
+  BehebungBis: string
+  PersonID: number
+  Freigabe: boolean
+}
+
+interface StoerungRow {
+  ID: number
+  ObjektID: number
+  Datum: string
+  Gruppe: string
+  AntwortHV: string
+  Gefaehrdung: number
+  Bezeichnung: string
+  Beschreibung: string
+  GemeldetVon: string
+  Status: string
+  BearbeiterID: number | null
+  TalkUserID: number | null
+  EinheitID: number | null
+  BehebungBis: string
+  Freigabe: number
+  ObjektKurz: string
+  ObjektBezeichnung: string
+  EinheitKurz: string | null
+  EinheitBezeichnung: string | null
+  BVorname: string | null
+  BName: string | null
+  BTelefon: string | null
+  BEmail: string | null
+}
+
+const SELECT = `
+  SELECT s.ID, s.ObjektID, s.Datum, s.Gruppe, s.AntwortHV, s.Gefaehrdung, s.Bezeichnung, s.Beschreibung,
+         s.GemeldetVon, s.Status, s.BearbeiterID, s.TalkUserID, s.EinheitID, s.BehebungBis, s.Freigabe,
+         o.Kurz AS ObjektKurz, o.Bezeichnung AS ObjektBezeichnung, e.Kurz AS EinheitKurz, e.Bezeichnung AS EinheitBezeichnung,
+         b.Vorname AS BVorname, b.Name AS BName, b.Telefon AS BTelefon, b.Email AS BEmail
+  FROM stoerungen s
+  JOIN objekte o ON o.ID = s.ObjektID
+  LEFT JOIN einheiten e ON e.ID = s.EinheitID
+  LEFT JOIN personen b ON b.ID = s.BearbeiterID`
+
+const NEUESTE_ZUERST = 'ORDER BY s.Zeit DESC, s.ID DESC'
+
+function toRecord(row: StoerungRow): StoerungRecord {
+  const bearbeiter = row.BearbeiterID !== null ? `${row.BVorname ?? ''} ${row.BName ?? ''}`.trim() : ''
+  const links: StoerungRecord['Links'] = [{ Art: 'Objekt', Kurz: row.ObjektKurz, Bezeichnung: row.ObjektBezeichnung }]
+  if (row.EinheitBezeichnung !== null) links.push({ Art: 'Einheit', Kurz: row.EinheitKurz ?? '', Bezeichnung: row.EinheitBezeichnung })
+  if (bearbeiter !== '') {
+    const kurz = `${(row.BVorname ?? '').charAt(0)}${(row.BName ?? '').slice(0, 2)}`.toUpperCase()
+    links.push({ Art: 'Person', Kurz: kurz, Bezeichnung: bearbeiter })
+  }
+  return {
+    Datum: row.Datum,
+    Gruppe: row.Gruppe,
+    AntwortHV: row.AntwortHV,
+    Gefaehrdung: row.Gefaehrdung,
+    Bezeichnung: row.Bezeichnung,
+    Beschreibung: row.Beschreibung,
+    ID: row.ID,
+    ObjektID: row.ObjektID,
+    Links: links,
+    GemeldetVon: row.GemeldetVon,
+    Status: row.Status,
+    BearbeiterID: row.BearbeiterID ?? 0,
+    Bearbeiter: bearbeiter,
+    Telefon: row.BearbeiterID !== null ? (row.BTelefon ?? '') : '',
+    Email: row.BearbeiterID !== null ? (row.BEmail ?? '') : '',
+    TalkUserID: row.TalkUserID ?? 0,
+    EinheitID: row.EinheitID ?? 0,
+    BehebungBis: row.BehebungBis,
+    PersonID: row.TalkUserID ?? 0,
+    Freigabe: row.Freigabe !== 0,
+  }
+}
+
+function stoerungRow(db: Db, id: number): StoerungRow | undefined {
+  return db.prepare(`${SELECT} WHERE s.ID = ?`).get(id) as StoerungRow | undefined
+}
+
+// ---- rights ----------------------------------------------------------------------------------
+
+/** The "Störung" right of the property; as in the app, the first entry counts and a missing one allows. */
+function stoerungRecht(zugang: Zugang): { sehen: boolean; anlegen: boolean } {
+  const recht = zugang.Berechtigungen.find((b) => b.Modul === 'Störung')
+  // "Bearbeitung" 0, not 1, means the resident may create records.
+  return { sehen: !recht || recht.Anzeige === 1, anlegen: !recht || recht.Bearbeitung === 0 }
+}
+
+function requireSehen(request: FastifyRequest, objektId: number): Zugang {
+  const zugang = requireObjektZugang(request, objektId)
+  if (!stoerungRecht(zugang).sehen) throw new ApiError(403, STOERUNG_TEXTE.keineAnzeige)
+  return zugang
+}
+
+/** A report of a property the person may see (404 unknown, 403 foreign property). */
+function sichtbareStoerung(request: FastifyRequest, id: number): StoerungRow {
+  if (id < 1) throw new ApiError(400, STOERUNG_TEXTE.stoerungIdUngueltig)
+  const row = stoerungRow(request.server.db, id)
+  if (!row) throw new ApiError(404, STOERUNG_TEXTE.stoerungFehlt)
+  requireSehen(request, row.ObjektID)
+  return row
+}
+
+/** A report the signed-in person reported: only they change it, its pictures, or delete it. */
+function eigeneStoerung(request: FastifyRequest, id: number): StoerungRow {
+  const row = sichtbareStoerung(request, id)
+  if (row.TalkUserID !== request.person) throw new ApiError(403, STOERUNG_TEXTE.nurMelder)
+  return row
+}
+
+// ---- form ------------------------------------------------------------------------------------
+
+/** An optional whole number of the form: undefined when absent or empty, 400 when it is something else. */
+function intField(pairs: FormPairs, name: string): number | undefined {
+  const raw = formField(pairs, name)?.trim() ?? ''
+  if (raw === '') return undefined
+  if (!/^-?\d{1,15}$/.test(raw)) throw new ApiError(400, STOERUNG_TEXTE.zahlUngueltig(name))
+  return Number(raw)
+}
+
+/** "No value" as the app sends it for a record not yet stored: absent, 0 or -1. */
+const ohneWert = (n: number | undefined) => n === undefined || n === 0 || n === -1
+
+function einheitId(db: Db, pairs: FormPairs, objektId: number): number | null {
+  const id = intField(pairs, 'EinheitID')
+  if (ohneWert(id)) return null
+  const ok = db.prepare('SELECT 1 FROM einheiten WHERE ID = ? AND ObjektID = ?').get(id, objektId)
+  if (!ok) throw new ApiError(400, STOERUNG_TEXTE.einheitUngueltig)
+  return id as number
+}
+
+// ---- paths -----------------------------------------------------------------------------------
+
+function anzahlOffset(rawAnzahl: string, rawOffset: string): [number, number] {
+  const anzahl = idParam(rawAnzahl, STOERUNG_TEXTE.anzahlUngueltig)
+  const offset = idParam(rawOffset, STOERUNG_TEXTE.offsetUngueltig)
+  if (anzahl < 1) throw new ApiError(400, STOERUNG_TEXTE.anzahlUngueltig)
+  if (offset < 0) throw new ApiError(400, STOERUNG_TEXTE.offsetUngueltig)
+  return [anzahl, offset]
+}
+
+function tagParam(raw: string): string {
+  const tag = deutschesDatum(raw)
+  if (!tag) throw new ApiError(400, STOERUNG_TEXTE.datumUngueltig)
+  return tag
+}
+
+/** "4,7,9": whole positive numbers only, each once. */
+function bildIdsParam(raw: string): number[] {
+  const teile = raw.split(',')
+  if (!teile.every((t) => /^\d{1,15}$/.test(t) && Number(t) > 0)) throw new ApiError(400, STOERUNG_TEXTE.bildIdsUngueltig)
+  return [...new Set(teile.map(Number))]
+}
+
+const BILD_TYPEN: Record<string, string> = {
+  'image/png': 'image/png',
+  'image/jpeg': 'image/jpeg',
+  // Some phones name JPEG files this way.
+  'image/jpg': 'image/jpeg',
+  'image/webp': 'image/webp',
+}
+
+async function bildBytes(part: MultipartFile): Promise<Buffer> {
+  try {
+    return await part.toBuffer()
+  } catch (err) {
+    if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, STOERUNG_TEXTE.bildZuGross)
+    throw err
+  }
+}
+
+type BildLink = { BildID: number; KurzID: number | null }
+
+/** Deletes pictures together with their small pictures; their links go with them. */
+function bilderLoeschen(db: Db, links: BildLink[]): void {
+  const del = db.prepare('DELETE FROM bilder WHERE ID = ?')
+  for (const l of links) {
+    if (l.KurzID !== null) del.run(l.KurzID)
+    del.run(l.BildID)
+  }
+}
+
+// ---- routes ----------------------------------------------------------------------------------
+
+/** Fault reports: paged and period lists, storing, pictures, deleting. */
+export default async function stoerungenRoutes(api: FastifyInstance): Promise<void> {
+  type Seite = { Params: { objektId: string; anzahl: string; offset: string } }
+
+  const seite = (nurEigene: boolean) => async (request: FastifyRequest<Seite>) => {
+    const objektId = idParam(request.params.objektId, OBJEKT_ID_UNGUELTIG)
+    requireSehen(request, objektId)
+    const [anzahl, offset] = anzahlOffset(request.params.anzahl, request.params.offset)
+    const rows = api.db
+      .prepare(`${SELECT} WHERE s.ObjektID = @objektId ${nurEigene ? 'AND s.TalkUserID = @person' : ''} ${NEUESTE_ZUERST} LIMIT @anzahl OFFSET @offset`)
+      .all({ objektId, person: request.person, anzahl, offset }) as StoerungRow[]
+    return { Stoerungen: rows.map(toRecord) }
+  }
+  api.get<Seite>('/TalkStoerungen/PersonAlle/:objektId/:anzahl/:offset', seite(false))
+  api.get<Seite>('/TalkStoerungen/PersonEigene/:objektId/:anzahl/:offset', seite(true))
+
+  api.get<{ Params: { objektId: string; von: string; bis: string } }>('/TalkStoerungen/:objektId/:von/:bis', async (request) => {
+    const objektId = idParam(request.params.objektId, OBJEKT_ID_UNGUELTIG)
+    requireSehen(request, objektId)
+    const von = tagParam(request.params.von)
+    const bis = tagParam(request.params.bis)
+    const rows = api.db
+      .prepare(`${SELECT} WHERE s.ObjektID = ? AND s.Tag BETWEEN ? AND ? ${NEUESTE_ZUERST}`)
+      .all(objektId, von, bis) as StoerungRow[]
+    return rows.map(toRecord)
+  })
+
+  api.get<{ Params: { stoerungId: string } }>('/TalkStoerungen/GetBildInfos/:stoerungId', async (request) => {
+    const row = sichtbareStoerung(request, idParam(request.params.stoerungId, STOERUNG_TEXTE.stoerungIdUngueltig))
+    const bilder = api.db
+      .prepare(
+        `SELECT sb.BildID AS ID, COALESCE(k.MimeType, b.MimeType) AS MimeType, COALESCE(k.Data, b.Data) AS Data
+         FROM stoerung_bilder sb JOIN bilder b ON b.ID = sb.BildID LEFT JOIN bilder k ON k.ID = sb.KurzID
+         WHERE sb.StoerungID = ? ORDER BY sb.BildID`,
+      )
+      .all(row.ID) as ({ ID: number } & Bild)[]
+    return bilder.map((b) => ({ ID: b.ID, Kurz: toDataUrl(b) }))
+  })
+
+  api.post('/TalkStoerungen', async (request) => {
+    const pairs = formPairs(request)
+    const db = api.db
+    const id = intField(pairs, 'ID')
+    const objektId = intField(pairs, 'ObjektID') ?? 0
+    if (objektId < 1) throw new ApiError(400, OBJEKT_ID_UNGUELTIG)
+    const zugang = requireSehen(request, objektId)
+
+    const bezeichnung = formField(pairs, 'Bezeichnung') ?? ''
+    if (bezeichnung.trim() === '') throw new ApiError(400, STOERUNG_TEXTE.bezeichnungFehlt)
+    const datumText = formField(pairs, 'Datum')?.trim() ?? ''
+    const zeit = datumText === '' ? undefined : isoZeitpunkt(datumText)
+    if (datumText !== '' && zeit === undefined) throw new ApiError(400, STOERUNG_TEXTE.meldungsDatumUngueltig)
+    // Taken as sent: the app derives the level from its hazard choice, the service does not redo that.
+    const fields = {
+      Gruppe: formField(pairs, 'Gruppe') ?? '',
+      Gefaehrdung: intField(pairs, 'Gefaehrdung') ?? 0,
+      Bezeichnung: bezeichnung,
+      Beschreibung: formField(pairs, 'Beschreibung') ?? '',
+      GemeldetVon: formField(pairs, 'GemeldetVon') ?? '',
+      EinheitID: einheitId(db, pairs, objektId),
+    }
+
+    // Reply, status, handler and due date are the office's: a resident's form does not set them.
+    let storedId: number
+    if (ohneWert(id)) {
+      if (!stoerungRecht(zugang).anlegen) throw new ApiError(403, STOERUNG_TEXTE.keinAnlegen)
+      const jetzt = Date.now()
+      const datum = datumText === '' ? new Date(jetzt).toISOString() : datumText
+      const z = zeit ?? jetzt
+      const result = db
+        .prepare(
+          `INSERT INTO stoerungen (ObjektID, Datum, Zeit, Tag, Gruppe, Gefaehrdung, Bezeichnung, Beschreibung, GemeldetVon, TalkUserID, EinheitID)
+           VALUES (@ObjektID, @Datum, @Zeit, @Tag, @Gruppe, @Gefaehrdung, @Bezeichnung, @Beschreibung, @GemeldetVon, @TalkUserID, @EinheitID)`,
+        )
+        .run({ ...fields, ObjektID: objektId, Datum: datum, Zeit: z, Tag: tagInDeutschland(z), TalkUserID: request.person })
+      storedId = Number(result.lastInsertRowid)
+    } else {
+      if ((id as number) < 1) throw new ApiError(400, STOERUNG_TEXTE.stoerungIdUngueltig)
+      const alt = eigeneStoerung(request, id as number)
+      if (alt.ObjektID !== objektId) throw new ApiError(400, STOERUNG_TEXTE.anderesObjekt)
+      const datum = datumText === '' ? alt.Datum : datumText
+      const z = zeit ?? (isoZeitpunkt(alt.Datum) as number)
+      db.prepare(
+        `UPDATE stoerungen SET Datum = @Datum, Zeit = @Zeit, Tag = @Tag, Gruppe = @Gruppe, Gefaehrdung = @Gefaehrdung,
+           Bezeichnung = @Bezeichnung, Beschreibung = @Beschreibung, GemeldetVon = @GemeldetVon, EinheitID = @EinheitID
+         WHERE ID = @ID`,
+      ).run({ ...fields, ID: alt.ID, Datum: datum, Zeit: z, Tag: tagInDeutschland(z) })
+      storedId = alt.ID
+    }
+    return toRecord(stoerungRow(db, storedId) as StoerungRow)
+  })
+
+  // Two parts in this order: "StoermeldungID", then the file "Bild". The report is checked before the
+  // file is read, so a refused upload never buffers the picture.
+  api.post('/TalkStoerungen/UploadBild', async (request) => {
+    if (!request.isMultipart()) throw new ApiError(415, STOERUNG_TEXTE.keinMultipart)
+    let stoerung: StoerungRow | undefined
+    let bildId: number | undefined
+    for await (const part of request.parts()) {
+      if (stoerung === undefined) {
+        if (part.type !== 'field' || part.fieldname !== 'StoermeldungID') throw new ApiError(400, STOERUNG_TEXTE.idZuerst)
+        stoerung = eigeneStoerung(request, idParam(String(part.value).trim(), STOERUNG_TEXTE.stoerungIdUngueltig))
+        continue
+      }
+      // Fields after the picture are ignored; the file limit refuses a second file.
+      if (part.type !== 'file' || part.fieldname !== 'Bild') continue
+      const mime = BILD_TYPEN[part.mimetype.split(';')[0].trim().toLowerCase()]
+      if (!mime) throw new ApiError(415, STOERUNG_TEXTE.bildFormat)
+      const bytes = await bildBytes(part)
+      // An uploaded picture is its own thumbnail (KurzID NULL): the demo does not scale pictures.
+      const db = api.db
+      const owner = stoerung
+      bildId = db.transaction(() => {
+        const neu = storeBild(db, mime, bytes, owner.ObjektID)
+        db.prepare('INSERT INTO stoerung_bilder (BildID, StoerungID, KurzID) VALUES (?, ?, NULL)').run(neu, owner.ID)
+        return neu
+      })()
+    }
+    if (stoerung === undefined) throw new ApiError(400, STOERUNG_TEXTE.idZuerst)
+    if (bildId === undefined) throw new ApiError(400, STOERUNG_TEXTE.keinBild)
+    return { ID: bildId }
+  })
+
+  api.delete<{ Params: { bildIds: string } }>('/TalkBild/:bildIds', async (request, reply) => {
+    const ids = bildIdsParam(request.params.bildIds)
+    const db = api.db
+    const link = db.prepare('SELECT BildID, KurzID, StoerungID FROM stoerung_bilder WHERE BildID = ?')
+    // Every picture is checked before any is deleted: a refused list deletes nothing.
+    const links = ids.map((id) => {
+      const l = link.get(id) as (BildLink & { StoerungID: number }) | undefined
+      if (l === undefined) throw new ApiError(404, STOERUNG_TEXTE.bildFehlt)
+      if (sichtbareStoerung(request, l.StoerungID).TalkUserID !== request.person) throw new ApiError(403, STOERUNG_TEXTE.nurEigeneBilder)
+      return l
+    })
+    db.transaction(() => bilderLoeschen(db, links))()
+    return reply.code(200).send()
+  })
+
+  api.delete<{ Params: { stoerungId: string } }>('/TalkStoerungen/:stoerungId', async (request, reply) => {
+    const row = eigeneStoerung(request, idParam(request.params.stoerungId, STOERUNG_TEXTE.stoerungIdUngueltig))
+    const db = api.db
+    db.transaction(() => {
+      bilderLoeschen(db, db.prepare('SELECT BildID, KurzID FROM stoerung_bilder WHERE StoerungID = ?').all(row.ID) as BildLink[])
+      db.prepare('DELETE FROM stoerungen WHERE ID = ?').run(row.ID)
+    })()
+    return reply.code(200).send()
+  })
+}
