@@ -3,6 +3,7 @@ import { setDefaultOptions } from 'date-fns'
 import { de } from 'date-fns/locale'
 import './shell/icons.css'
 import { registerToolkitComponents } from './shell/toolkit'
+import { registerSharedComponents } from './shell/components'
 import { f7, f7ready } from 'framework7-vue'
 import type { Framework7Parameters } from 'framework7/types'
 import App from './App.vue'
@@ -72,6 +73,7 @@ async function start(): Promise<void> {
   vue.provide(APP_KEY, model)
   vue.directive('enterkey', enterkey)
   registerToolkitComponents(vue)
+  registerSharedComponents(vue)
   vue.mount('#app')
 
   f7ready(async () => {

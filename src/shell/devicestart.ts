@@ -3,9 +3,12 @@ import type { AppViewModel } from './appviewmodel'
 
 type F7 = InstanceType<typeof Framework7>
 
-/** Back key: one step back in the main view, except on the property screen; never closes the app. */
+/** Screens the back key does not leave: the property screen, and the version conflict that only a restart ends. */
+const BACK_KEY_STAYS = ['info', 'version-error']
+
+/** Back key: one step back in the main view, except on the screens above; never closes the app. */
 export function backKey(app: AppViewModel): void {
-  if (app.ui.currentPageName() !== 'info') app.ui.back()
+  if (!BACK_KEY_STAYS.includes(app.ui.currentPageName() ?? '')) app.ui.back()
 }
 
 /** Keyboard shown: keep the message entry or the focused field visible above it. */

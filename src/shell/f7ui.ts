@@ -71,7 +71,7 @@ export class F7Ui implements Ui {
       closeButton: options.closeButton,
       ...(options.closeTimeout !== undefined ? { closeTimeout: options.closeTimeout } : {}),
       cssClass: options.error === true ? 'dv-notification-error' : 'dv-notification',
-      on: { closed: () => (n as unknown as { destroy: () => void }).destroy() },
+      on: { closed: () => destroyAfterClose(n as unknown as { destroy: () => void }) },
     })
     n.open()
   }
@@ -83,7 +83,7 @@ export class F7Ui implements Ui {
       position: 'center',
       closeTimeout: options.closeTimeout,
       cssClass: 'dv-error-toast',
-      on: { closed: () => t.destroy() },
+      on: { closed: () => destroyAfterClose(t) },
     })
     t.open()
   }
@@ -115,4 +115,20 @@ export class F7Ui implements Ui {
   setDarkTheme(dark: boolean): void {
     document.documentElement.classList.toggle('dark', dark)
   }
+
+  removeMenu(): void {
+    // the toolkit's panel puts a removed element back on the next edge swipe and keeps the
+    // breakpoint margin on the view; only destroying it ends both
+    const panel = this.app().panel.get('#app-menu') as unknown as { destroy?: () => void } | undefined
+    panel?.destroy?.()
+    document.getElementById('app-menu')?.remove()
+  }
+}
+
+/**
+ * Destroying a toast or banner inside its own "closed" event stops the toolkit before it takes
+ * the element out of the document; wait until it has.
+ */
+function destroyAfterClose(widget: { destroy: () => void }): void {
+  setTimeout(() => widget.destroy(), 0)
 }

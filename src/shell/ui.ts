@@ -50,4 +50,6 @@ export interface Ui {
   theme(): 'ios' | 'md'
   /** Apply the dark or light colour scheme to the whole app. */
   setDarkTheme(dark: boolean): void
+  /** Take the side menu away for the rest of the run: no button, swipe or breakpoint brings it back. */
+  removeMenu(): void
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, DEMO, loginOpen, openApp, service, signIn, type AppPage } from './harness'
-import { currentPage, errorToast, formPairs, messagesShown, model, openDialog, requestsTo, swipeFromLeftEdge, viaMenu } from './steps'
+import { closeBrowser, DEMO, loginOpen, service, signIn } from './harness'
+import { currentPage, errorToast, formPairs, messagesShown, model, openDialog, requestsTo, swipeFromLeftEdge, viaMenu, withApp } from './steps'
 
 const TOKEN = '/hvcloud/api/authtokenperson'
 const USER = '/hvcloud/api/TalkUser'
@@ -11,17 +11,6 @@ beforeEach(async () => {
   await service.reset()
 })
 afterAll(closeBrowser)
-
-/** Opens the app, runs the scenario, and fails on any uncaught error or policy violation seen meanwhile. */
-async function withApp(options: Parameters<typeof openApp>[0], scenario: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await openApp(options)
-  try {
-    await scenario(app)
-    expect(app.problems).toEqual([])
-  } finally {
-    await app.close()
-  }
-}
 
 async function typeCredentials(page: Page, email: string, password: string): Promise<void> {
   await page.locator('#login-email').fill(email)
@@ -78,10 +67,11 @@ describe('sign-in', () => {
   })
 
   it.each([
-    ['the version refused', 'Version 3.0 wird nicht mehr unterstützt'],
-    ['a description with markup', 'Version 3.0 wird nicht mehr unterstützt <img src=x onerror=alert(1)>'],
-  ])('%s at sign-in shows the version conflict screen, and no menu can be opened any more', async (_case, description) => {
-    await withApp({}, async ({ page }) => {
+    ['the version refused', 'Version 3.0 wird nicht mehr unterstützt', 390],
+    ['the version refused on a wide screen, where the menu stands beside the screen', 'Version 3.0 wird nicht mehr unterstützt', 1280],
+    ['a description with markup', 'Version 3.0 wird nicht mehr unterstützt <img src=x onerror=alert(1)>', 390],
+  ])('%s at sign-in shows the version conflict screen, and no menu can be opened any more', async (_case, description, width) => {
+    await withApp({ width }, async ({ page }) => {
       const nativeDialogs: string[] = []
       page.on('dialog', (d) => {
         nativeDialogs.push(d.message())
@@ -216,7 +206,9 @@ describe('account maintenance', () => {
       await oldPw.fill('falsch')
       await newPw.fill('Neu2026!')
       await confirmPw.fill('Neu2026! ')
+      expect(await save.getAttribute('aria-disabled')).toBe('true')
       await save.click({ force: true })
+      await save.press('Enter')
       await page.waitForTimeout(300)
       expect(await requestsTo('/hvcloud/api/TalkAccount/ChangePw')).toHaveLength(0)
 

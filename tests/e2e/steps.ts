@@ -1,8 +1,20 @@
 /** Steps and reads shared by the shell and sign-in scenarios. */
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { service } from './harness'
+import { openApp, service, type AppPage, type OpenOptions } from './harness'
+
+/** Opens the app, runs the scenario, and fails on any uncaught error or policy violation seen meanwhile. */
+export async function withApp(options: OpenOptions, scenario: (app: AppPage) => Promise<void>): Promise<void> {
+  const app = await openApp(options)
+  try {
+    await scenario(app)
+    expect(app.problems).toEqual([])
+  } finally {
+    await app.close()
+  }
+}
 
 /** The form pairs of a logged request body, in the order they were sent. */
 export function formPairs(body: string): [string, string][] {

@@ -15,6 +15,7 @@ export type UiCall =
   | { kind: 'openPicker' }
   | { kind: 'closePicker' }
   | { kind: 'photoBrowser'; options: PhotoBrowserOptions }
+  | { kind: 'removeMenu' }
 
 /** Records what the model asked of the screen; model tests read `calls`. */
 export class RecordingUi implements Ui {
@@ -79,6 +80,9 @@ export class RecordingUi implements Ui {
     return 'md'
   }
   setDarkTheme(): void {}
+  removeMenu(): void {
+    this.calls.push({ kind: 'removeMenu' })
+  }
 
   kinds(): string[] {
     return this.calls.map((c) => c.kind)

@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { sendJson, startLocalServer, type LocalServer, type LocalHandler } from '../../service/localservice'
+import { testModel } from '../../shell/testing/model'
+import { safeHref } from '../../shell/text'
+import type { ObjektRecord } from '../../session/talkuser'
+import { DEFAULT_AVATAR } from './avatar'
+import { mailHref, personArtText, telHref } from './records'
+
+const OBJEKT: ObjektRecord = { ID: 27, Kurz: 'WA41', Bezeichnung: 'WEG Waldstraße 41' }
+const PIC = (id: number) => `data:image/png;base64,${id}`
+
+let server: LocalServer | undefined
+afterEach(async () => {
+  await server?.close()
+  server = undefined
+})
+
+async function model(handler: LocalHandler, page = 'aktuelles') {
+  server = await startLocalServer(handler)
+  const t = testModel({ server: server.url })
+  t.ui.page = page
+  t.app.loginModel.talkUser.ID = 1001
+  return { ...t, server }
+}
+
+const toasts = (calls: { kind: string; options?: unknown }[]) =>
+  calls.filter((c) => c.kind === 'centerToast').map((c) => (c.options as { text: string }).text)
+
+const paths = (s: LocalServer) => s.requests.map((r) => r.path.replace('/hvcloud/api/', ''))
+
+describe('tenants and owners', () => {
+  it('sums area and shares per person, fills both lists and the user’s own units', async () => {
+    const reply = {
+      Eigentuemer: [
+        { ID: 1001, Vorname: 'Anna', Name: 'Berger', Einheiten: [{ ID: 2, Bezeichnung: 'WE 02', Flaeche: 50.5, Anteil: 0.125 }, { ID: 1, Bezeichnung: 'WE 01', Flaeche: 70, Anteil: 0.2 }] },
+        { ID: 1014, Vorname: 'Peter', Name: 'Schmidt' },
+      ],
+      Mieter: [{ ID: '1001', Vorname: 'Anna', Name: 'Berger', Einheiten: [{ ID: 1, Bezeichnung: 'WE 01 (Miete)', Flaeche: 65 }, { ID: 9, Bezeichnung: 'Stellplatz 3', Flaeche: 12 }] }],
+    }
+    const { app } = await model((_req, res) => sendJson(res, 200, reply))
+    app.selectObjekt(OBJEKT)
+    const load = app.getMieterEigentuemer()
+    expect([app.mieterController.isLoading, app.eigentuemerController.isLoading]).toEqual([true, true])
+    await load
+
+    const [anna, peter] = app.eigentuemerController.eigentuemer
+    expect(anna?.Flaeche).toBe(120.5)
+    expect(anna?.MEA).toBeCloseTo(0.325, 10)
+    expect([peter?.Flaeche, peter?.MEA, peter?.anzeigeName]).toEqual([0, 0, 'Peter Schmidt'])
+    expect(app.mieterController.mieter[0]?.Flaeche).toBe(77)
+    expect([app.mieterController.isLoading, app.eigentuemerController.isLoading]).toEqual([false, false])
+    expect(app.userEinheiten.map((u) => [u.Bezeichnung, u.Flaeche])).toEqual([
+      ['Stellplatz 3', 12],
+      ['WE 01', 70],
+      ['WE 02', 50.5],
+    ])
+  })
+
+  it('a failure clears both loading flags, keeps the lists and shows the toast', async () => {
+    let fail = false
+    const { app, ui } = await model((_req, res) =>
+      fail ? sendJson(res, 500, { Message: 'Datenbank nicht erreichbar' }) : sendJson(res, 200, { Eigentuemer: [{ ID: 5, Name: 'X' }], Mieter: [] }),
+    )
+    app.selectObjekt(OBJEKT)
+    await app.getMieterEigentuemer()
+    fail = true
+    await app.getMieterEigentuemer()
+    expect([app.mieterController.isLoading, app.eigentuemerController.isLoading]).toEqual([false, false])
+    expect(app.eigentuemerController.eigentuemer).toHaveLength(1)
+    expect(toasts(ui.calls)).toEqual(['Fehler beim Laden der Mieter und Eigentümer: \nDatenbank nicht erreichbar'])
+  })
+})
+
+describe('persons', () => {
+  const groups = [
+    { Bezeichnung: 'Hausmeister', Personen: [{ PersonID: 301, Name: 'Hausdienst Meyer', Telefon: '0341 1', Strasse: 'Weg 1' }, { PersonID: 302, Name: 'Notdienst' }] },
+    { Bezeichnung: 'Leer', Personen: [] },
+  ]
+  const handler: LocalHandler = (req, res) => {
+    const thumb = /Personthumbnail\/(\d+)$/.exec(req.path)
+    if (thumb) return Number(thumb[1]) === 302 ? sendJson(res, 404, { Message: 'Kein Bild' }) : sendJson(res, 200, PIC(Number(thumb[1])))
+    sendJson(res, 200, req.path.includes('WichtigeHandwerker') ? [{ PersonID: 301, Gruppe: 'Hausmeister', Name: 'Meyer' }] : groups)
+  }
+
+  it('loads the groups, then each person’s picture; a missing picture keeps the default avatar', async () => {
+    const { app, ui, server } = await model(handler)
+    app.selectObjekt(OBJEKT)
+    await app.getPersonen(true)
+    expect(app.personenController.isLoading).toBe(false)
+    const [meyer, notdienst] = app.personenController.gruppen[0]?.Personen ?? []
+    expect(meyer).toMatchObject({ Name: 'Hausdienst Meyer', Kategorie: '', Ort: '', Strasse: 'Weg 1' })
+    await vi.waitFor(() => expect(meyer?.Bild).toBe(PIC(301)))
+    await vi.waitFor(() => expect(paths(server)).toContain('TalkBild/Personthumbnail/302'))
+    expect(notdienst?.Bild).toBe(DEFAULT_AVATAR)
+    expect(app.personenController.gruppen[1]?.Personen).toEqual([])
+    expect(ui.calls).toEqual([])
+  })
+
+  it('without force a filled list is kept; with force and on every opening it loads again', async () => {
+    const { app, server } = await model(handler)
+    app.selectObjekt(OBJEKT)
+    await app.getPersonen(true)
+    await app.getPersonen(false)
+    await app.getPersonen()
+    await app.personenAktualisieren()
+    expect(paths(server).filter((p) => p === 'TalkHandwerker/27')).toHaveLength(3)
+  })
+
+  it('important persons load always and take their pictures', async () => {
+    const { app } = await model(handler)
+    app.selectObjekt(OBJEKT)
+    await app.getWichtigePersonen(false)
+    await vi.waitFor(() => expect(app.wichtigePersonenController.wichtigePersonen[0]).toMatchObject({ Gruppe: 'Hausmeister', Bild: PIC(301) }))
+  })
+
+  it('a refused token opens the login, shows no toast and leaves the loading flag set', async () => {
+    const { app, ui } = await model((_req, res) => sendJson(res, 401, { Message: 'Authorization has been denied for this request.' }))
+    app.selectObjekt(OBJEKT)
+    await app.getPersonen(true)
+    expect(ui.loginOpen).toBe(true)
+    expect(toasts(ui.calls)).toEqual([])
+    expect(app.personenController.isLoading).toBe(true)
+  })
+})
+
+describe('a property record with ID 0', () => {
+  it('is selected as -1, and the person loads fail at once without a request', async () => {
+    const { app, ui, server } = await model((_req, res) => sendJson(res, 404, { Message: 'Kein Objekt' }))
+    app.selectObjekt({ ID: 0, Bezeichnung: 'Ohne Nummer' })
+    expect(app.getObjektID()).toBe(-1)
+    await app.getPersonen(true)
+    await app.getWichtigePersonen(true)
+    await app.getMieterEigentuemer()
+    expect(toasts(ui.calls)).toEqual([
+      'Error: Keine ObjektID angegeben',
+      'Error: Keine ObjektID angegeben',
+      'Fehler beim Laden der Mieter und Eigentümer: \nError: Keine ObjektID angegeben',
+    ])
+    expect(paths(server).filter((p) => !p.startsWith('TalkBild'))).toEqual([])
+  })
+})
+
+describe('reload of the current screen after a selection', () => {
+  it.each([
+    ['personen', 'TalkHandwerker/27'],
+    ['mieter', 'TalkEigentuemer/GetMieterEigentuemer/27'],
+    ['eigentuemer', 'TalkEigentuemer/GetMieterEigentuemer/27'],
+    ['info', 'TalkEigentuemer/GetMieterEigentuemer/27'],
+    ['aktuelles', undefined],
+    ['bearbeiter', undefined],
+  ] as const)('on "%s"', async (page, expected) => {
+    const { app, server } = await model((_req, res) => sendJson(res, 200, []), page)
+    app.selectObjekt(OBJEKT)
+    await vi.waitFor(() => expect(paths(server).length).toBeGreaterThanOrEqual(expected ? 2 : 1))
+    expect(paths(server).filter((p) => !p.startsWith('TalkBild'))).toEqual(expected ? [expected] : [])
+  })
+
+  it('on "personen" without a property nothing reloads', async () => {
+    const { app, server } = await model((_req, res) => sendJson(res, 200, []), 'personen')
+    app.selectObjekt(null)
+    await vi.waitFor(() => expect(paths(server)).toEqual(['TalkBild/Objektthumbnail/-1']))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(paths(server)).toEqual(['TalkBild/Objektthumbnail/-1'])
+  })
+})
+
+describe('person texts and links', () => {
+  it.each([
+    [1, 'Eigentümer'],
+    ['1', 'Eigentümer'],
+    [2, 'Beirat'],
+    [0, 'Mieter'],
+    ['x', 'Mieter'],
+    [undefined, 'Mieter'],
+  ])('kind %s is "%s"', (art, text) => {
+    expect(personArtText(art)).toBe(text)
+  })
+
+  it.each([
+    ['0341 978 55-140', 'tel:034197855-140'],
+    ['+49 (341) 12/34', 'tel:+49(341)1234'],
+    ['110#;ext=1?x', 'tel:110%23%3Bext%3D1%3Fx'],
+    ['javascript:alert(1)', 'tel:javascript%3Aalert(1)'],
+  ])('phone %s becomes %s', (telefon, href) => {
+    expect(safeHref(telHref(telefon))).toBe(href)
+  })
+
+  it.each([
+    ['s.krueger@pleissetal-hv.example', 'mailto:s.krueger@pleissetal-hv.example'],
+    ['a@b.example?cc=x@y.example&body=Hallo', 'mailto:a%40b.example%3Fcc%3Dx@y.example%26body%3DHallo'],
+    ['a@b.example,c@d.example', 'mailto:a%40b.example%2Cc@d.example'],
+  ])('mail %s becomes %s', (email, href) => {
+    expect(safeHref(mailHref(email))).toBe(href)
+  })
+})

@@ -1,0 +1,33 @@
+/** Pictures come as JSON texts holding one image source (a data URL); the caller parses them. */
+import { PlainError } from './errors'
+import { defineServiceOperations, pathSegment } from './webservice'
+
+declare module './webservice' {
+  interface WebserviceViewModel {
+    getBildBase64(bildID: number): Promise<string>
+    getPersonThumbnail(personID: number): Promise<string>
+    getObjektThumb(objektID: number): Promise<string>
+  }
+}
+
+export const pictureApi = defineServiceOperations({
+  async getBildBase64(bildID: number): Promise<string> {
+    if (!(bildID >= 1)) throw new PlainError('Keine BildID angegeben')
+    return this.authGet('/hvcloud/api/TalkBild/Base64/' + pathSegment(bildID))
+  },
+  async getPersonThumbnail(personID: number): Promise<string> {
+    if (!(personID >= 1)) throw new PlainError('Keine PersonenID angegeben')
+    return this.authGet('/hvcloud/api/TalkBild/Personthumbnail/' + pathSegment(personID))
+  },
+  // no check of the ID: the selection asks for the picture even without a property
+  async getObjektThumb(objektID: number): Promise<string> {
+    return this.authGet('/hvcloud/api/TalkBild/Objektthumbnail/' + pathSegment(objektID))
+  },
+})
+
+/** The image source of a picture reply; a reply that holds no text is a failure. */
+export function bildAusAntwort(text: string): string {
+  const value: unknown = JSON.parse(text)
+  if (typeof value !== 'string' || value === '') throw new PlainError('Kein Bild geladen')
+  return value
+}

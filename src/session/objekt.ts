@@ -1,0 +1,135 @@
+import { isPresent, takeIfPresent } from '../shell/helper'
+import type { Berechtigung, ObjektRecord } from './talkuser'
+
+/** A staff member as a property record names them; a `Links` entry may replace it by a name. */
+export type BearbeiterWert = Record<string, unknown> | string | null
+
+export interface BeiratEintrag {
+  name: string
+  vorname: string
+}
+
+/** A member of the manager's team for a property, as the property record carries it. */
+export interface TeamMitglied {
+  Avatar?: string
+  Anrede?: string
+  Vorname?: string
+  Name?: string
+  Abteilung?: string
+  Telefon?: string
+  Email?: string
+  [field: string]: unknown
+}
+
+/** A unit of a tenant or owner, and of the signed-in user. */
+export class EinheitViewModel {
+  ID = -1
+  Kurz = ''
+  Bezeichnung = ''
+  Flaeche = 0
+  Anteil = 0
+
+  static from(data: unknown): EinheitViewModel {
+    return takeIfPresent(new EinheitViewModel(), data, ['ID', 'Kurz', 'Bezeichnung', 'Flaeche', 'Anteil'])
+  }
+}
+
+const COPIED = ['ID', 'Kurz', 'Bezeichnung', 'Strasse', 'PLZ', 'Ort', 'Flaeche', 'Art', 'Liegenschaft'] as const
+
+/** The selected property. */
+export class ObjektViewModel {
+  ID = -1
+  Kurz = ''
+  Bezeichnung = ''
+  Strasse = ''
+  PLZ = ''
+  Ort = ''
+  Flaeche = 0
+  Art = ''
+  Liegenschaft = ''
+  /** Contacts for a new talk; nothing fills it. */
+  readonly Kontakte: unknown[] = []
+  Bearbeiter: BearbeiterWert = null
+  BearbeiterVertretung: BearbeiterWert = null
+  readonly Beirat: BeiratEintrag[] = []
+  readonly Team: TeamMitglied[] = []
+
+  /** Contacts and both staff fields stay: a record without staff keeps the previous ones. */
+  clear(): void {
+    this.ID = -1
+    this.Kurz = ''
+    this.Bezeichnung = 'Kein Objekt'
+    this.Strasse = ''
+    this.PLZ = ''
+    this.Ort = ''
+    this.Flaeche = 0
+    this.Art = ''
+    this.Liegenschaft = ''
+    this.Beirat.splice(0)
+    this.Team.splice(0)
+  }
+
+  assign(data: ObjektRecord | null | undefined): void {
+    this.clear()
+    if (!data) return
+    takeIfPresent(this, data, COPIED)
+    if (isPresent(data.Bearbeiter)) this.Bearbeiter = data.Bearbeiter as BearbeiterWert
+    if (isPresent(data.BearbeiterVertretung)) this.BearbeiterVertretung = data.BearbeiterVertretung as BearbeiterWert
+    for (const link of Array.isArray(data.Links) ? data.Links : []) {
+      if (link?.Art === 'Bearbeiter') this.Bearbeiter = String(link.Bezeichnung ?? '')
+    }
+    for (const b of Array.isArray(data.Beiraete) ? data.Beiraete : []) {
+      this.Beirat.push({ name: String(b?.Name ?? ''), vorname: String(b?.Vorname ?? '') })
+    }
+    if (Array.isArray(data.Team)) this.Team.push(...(data.Team as TeamMitglied[]))
+  }
+}
+
+/** The module flags that the rights of a property set. */
+export interface RechteFlags {
+  Visible: boolean
+  NeuAnlegen?: boolean
+}
+
+/** Controller member and whether the module's right also decides "may create". */
+const RECHTE_MODULE: Record<string, { controller: string; neuAnlegen: boolean }> = {
+  Dokumente: { controller: 'dokumenteController', neuAnlegen: false },
+  Störung: { controller: 'stoerungenController', neuAnlegen: true },
+  Termine: { controller: 'termineController', neuAnlegen: true },
+  Nachrichten: { controller: 'nachrichtenController', neuAnlegen: true },
+}
+
+/**
+ * The flags each module controller gets from a property's rights. Walked from the last entry to
+ * the first, so with two entries for one module the earlier one wins; "may create" is
+ * `Bearbeitung` 0. Modules without an entry are absent from the result and keep their flags.
+ */
+export function rechteFlags(berechtigungen: readonly Berechtigung[] | undefined): Map<string, RechteFlags> {
+  const result = new Map<string, RechteFlags>()
+  const list = Array.isArray(berechtigungen) ? berechtigungen : []
+  for (let i = list.length - 1; i >= 0; i--) {
+    const entry = list[i]
+    const target = entry ? RECHTE_MODULE[entry.Modul] : undefined
+    if (!entry || !target) continue
+    const flags: RechteFlags = { Visible: entry.Anzeige === 1 }
+    if (target.neuAnlegen) flags.NeuAnlegen = entry.Bearbeitung === 0
+    result.set(target.controller, flags)
+  }
+  return result
+}
+
+/** Street, postcode and town, as the map query takes them. */
+export function mapParameters(objekt: Pick<ObjektViewModel, 'Strasse' | 'PLZ' | 'Ort'>): string {
+  return objekt.Strasse + ',' + objekt.PLZ + ',' + objekt.Ort
+}
+
+/**
+ * Address of the embedded map: the configured embed address with the key and the address as one
+ * query value each, so that an address can never add or change a parameter. Empty when no embed
+ * address is configured.
+ */
+export function mapsLink(embedUrl: string, apiKey: string, parameters: string): string {
+  if (!embedUrl) return ''
+  const joiner = embedUrl.includes('?') ? '&' : '?'
+  return `${embedUrl}${joiner}key=${encodeURIComponent(apiKey)}&q=${encodeURIComponent(parameters)}`
+}

@@ -1,0 +1,128 @@
+import { defineOperations, registerModule } from '../shell/appviewmodel'
+import { defineServiceOperations } from '../service/webservice'
+
+/** The sixteen lookup lists of the service, in the order they are converted. */
+export const OPTION_FIELDS = [
+  'Objektarten',
+  'Liegenschaften',
+  'Einheitenarten',
+  'EinheitGruppe',
+  'EinheitKategorie',
+  'DokumentGruppe',
+  'DokumentKategorie',
+  'TerminGruppe',
+  'TerminKategorie',
+  'PersonGruppe',
+  'PersonKategorie',
+  'PersonAnrede',
+  'PersonBriefanrede',
+  'StoerungGruppe',
+  'AktivitaetGruppe',
+  'AktivitaetKategorie',
+] as const
+
+export type OptionField = (typeof OPTION_FIELDS)[number]
+
+/** The reply: each field one text of entries, each entry followed by CR LF; converted in place to lists. */
+export type OptionenRecord = Record<OptionField, string | string[]> & Record<string, unknown>
+
+/** The fault groups keep the empty entry after their last line break, the blank choice of the group field. */
+const KEEPS_LAST = new Set<OptionField>(['StoerungGruppe'])
+
+/**
+ * One field's entries. Every CR and every LF becomes a comma and the text is split at each pair
+ * of commas, so only CR LF separates; a single comma or a lone LF stays inside an entry.
+ */
+export function optionEintraege(field: OptionField, text: string): string[] {
+  const pieces = text.replace(/[\r\n]/g, ',').split(',,')
+  if (!KEEPS_LAST.has(field)) pieces.pop()
+  return pieces
+}
+
+/** One bound list per lookup field. */
+export class OptionViewModel {
+  Objektarten: string[] = []
+  Liegenschaften: string[] = []
+  Einheitenarten: string[] = []
+  EinheitGruppe: string[] = []
+  EinheitKategorie: string[] = []
+  DokumentGruppe: string[] = []
+  DokumentKategorie: string[] = []
+  TerminGruppe: string[] = []
+  TerminKategorie: string[] = []
+  PersonGruppe: string[] = []
+  PersonKategorie: string[] = []
+  PersonAnrede: string[] = []
+  PersonBriefanrede: string[] = []
+  StoerungGruppe: string[] = []
+  AktivitaetGruppe: string[] = []
+  AktivitaetKategorie: string[] = []
+
+  constructor(data?: Partial<Record<OptionField, unknown>>) {
+    if (!data) return
+    for (const field of OPTION_FIELDS) {
+      const value = data[field]
+      if (Array.isArray(value)) this[field] = value.map(String)
+    }
+  }
+}
+
+export class OptionenViewModel {
+  /** The converted reply; "" until the first load. */
+  optionen: OptionenRecord | '' = ''
+  optionenModel: OptionViewModel | '' = ''
+
+  setOptionen(data: OptionenRecord): void {
+    this.optionen = data
+    this.formatOptionen(data)
+  }
+
+  /** Converts the fields in order; a field that is missing or not text stops the conversion there. */
+  formatOptionen(data: OptionenRecord): void {
+    for (const field of OPTION_FIELDS) {
+      const value = data[field]
+      if (typeof value !== 'string') throw new TypeError(`Optionen: Feld ${field} fehlt oder ist kein Text`)
+      data[field] = optionEintraege(field, value)
+    }
+    this.optionenModel = new OptionViewModel(data)
+  }
+}
+
+declare module '../service/webservice' {
+  interface WebserviceViewModel {
+    getOptionen(): Promise<string>
+  }
+}
+
+export const optionenApi = defineServiceOperations({
+  async getOptionen(): Promise<string> {
+    return this.authGet('/hvcloud/api/TalkOptionen/')
+  },
+})
+
+declare module '../shell/appviewmodel' {
+  interface AppViewModel {
+    optionenController: OptionenViewModel
+    getOptionen(): Promise<void>
+  }
+}
+
+registerModule({
+  name: 'optionen',
+  setup(app) {
+    app.optionenController = new OptionenViewModel()
+  },
+})
+
+export const optionenOperations = defineOperations({
+  /** Lookup lists after each sign-in; a failure, a refused token included, is only logged. */
+  async getOptionen(): Promise<void> {
+    try {
+      const data: unknown = JSON.parse(await this.service.getOptionen())
+      if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('Optionen: keine Liste erhalten')
+      this.optionenController.setOptionen(data as OptionenRecord)
+    } catch (error) {
+      this.log(error)
+    }
+  },
+})
