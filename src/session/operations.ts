@@ -5,6 +5,7 @@ import { loadValueFromLocalStorage } from '../shell/storage'
 import { ChangePWViewmodel } from './changepw'
 import { LoginViewModel } from './login'
 import './api'
+import { step } from './step'
 
 declare module '../shell/appviewmodel' {
   interface AppViewModel {
@@ -30,12 +31,6 @@ registerModule({
     app.changePasswortController = new ChangePWViewmodel()
   },
 })
-
-/** Calls a member of the model when the module that brings it has been built in. */
-function step(app: object, member: string, ...args: unknown[]): void {
-  const fn = (app as Record<string, unknown>)[member]
-  if (typeof fn === 'function') (fn as (...a: unknown[]) => unknown).apply(app, args)
-}
 
 const LOGIN_FAILED = 'Fehler beim Login. Email oder Passwort sind falsch.'
 

@@ -21,6 +21,7 @@ describe('option lists', () => {
     ['a line feed alone joins the two lines with a comma', 'DokumentGruppe', `A\nB${CRLF}`, ['A,B']],
     ['a carriage return alone does the same', 'DokumentGruppe', `A\rB${CRLF}`, ['A,B']],
     ['an entry without its final line break', 'EinheitGruppe', `A${CRLF}B`, ['A']],
+    ['an entry that ends with a comma keeps it', 'PersonBriefanrede', `Sehr geehrte Damen und Herren,${CRLF}Liebe Eigentümer,${CRLF}`, ['Sehr geehrte Damen und Herren,', 'Liebe Eigentümer,']],
   ] as const)('%s', (_name, field, text, expected) => {
     expect(optionEintraege(field, text)).toEqual(expected)
   })

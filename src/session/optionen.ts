@@ -34,7 +34,9 @@ const KEEPS_LAST = new Set<OptionField>(['StoerungGruppe'])
  * of commas, so only CR LF separates; a single comma or a lone LF stays inside an entry.
  */
 export function optionEintraege(field: OptionField, text: string): string[] {
-  const pieces = text.replace(/[\r\n]/g, ',').split(',,')
+  // Entries are separated by CRLF; a lone CR or LF inside an entry reads as a comma. Splitting at
+  // CRLF first keeps entries that end with a comma (letter salutations) intact.
+  const pieces = text.split('\r\n').map((piece) => piece.replace(/[\r\n]/g, ','))
   if (!KEEPS_LAST.has(field)) pieces.pop()
   return pieces
 }
