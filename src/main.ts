@@ -20,6 +20,7 @@ import { systemClock } from './shell/clock'
 import { createStores } from './shell/stores/index'
 import { createBridge } from './platform/select'
 import { deviceStart } from './shell/devicestart'
+import { startServiceWorker } from './shell/serviceworker'
 import './styles/app.css'
 
 registerScreen({ name: 'home', component: () => import('./shell/pages/HomePage.vue') })
@@ -87,6 +88,7 @@ async function start(): Promise<void> {
     if (model.service.hasToken) void model.testToken()
     else ui.openLogin(false)
     if (bridge.isNative) deviceStart(model, () => f7)
+    void startServiceWorker({ ui, native: bridge.isNative, log: (error) => model.log(error) })
   })
 }
 
