@@ -50,8 +50,21 @@ import 'framework7/components/input/css'
 import 'framework7/components/form/css'
 import 'framework7/components/card/css'
 
+/**
+ * Colours the screens name (color="…", class color-…). The toolkit works out a full palette for
+ * every colour it knows when it starts, which was most of its start-up time; it gets only these.
+ */
+export const APP_COLORS: Readonly<Record<string, string>> = { primary: '#1f6f8b', red: '#ff3b30' }
+
+const appColors = {
+  name: 'dvColors',
+  create(this: { colors: Record<string, string> }) {
+    this.colors = { ...APP_COLORS }
+  },
+}
+
 /** Only the toolkit parts the core screens use; heavy parts load when first needed. */
-Framework7.use([Dialog, Popup, LoginScreen, Panel, Toast, Preloader, Notification, Input, Form, Card])
+Framework7.use([Dialog, Popup, LoginScreen, Panel, Toast, Preloader, Notification, Input, Form, Card, appColors as never])
 Framework7.use(Framework7Vue as unknown as Parameters<typeof Framework7.use>[0])
 
 const components = {
