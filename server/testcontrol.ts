@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { expireAccessTokens } from './auth'
+import { applyHostileFixture, hostileAnswer } from './hostile'
 import { ApiError } from './http'
 
 export type FaultKind = 'status' | 'drop' | 'notjson' | 'delay'
@@ -44,6 +45,9 @@ interface Entry {
 }
 
 const KINDS: readonly FaultKind[] = ['status', 'drop', 'notjson', 'delay']
+/** Installations a reset can load on top of the demo seed. */
+const FIXTURES = ['hostile'] as const
+type Fixture = (typeof FIXTURES)[number]
 const MAX_LOG = 5000
 const MAX_CAPTURE = 32 * 1024 * 1024
 const MAX_VALUE = 4000
@@ -61,6 +65,7 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
   let faults: Fault[] = []
   let latencyMs = 0
   let log: Entry[] = []
+  let fixture: Fixture | undefined
   const tapped = new WeakSet<IncomingMessage>()
 
   const apiPath = (request: FastifyRequest): { path: string; query: string } | undefined => {
@@ -151,16 +156,26 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
   const object = (body: unknown): Record<string, unknown> =>
     body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
 
+  // the hostile installation leaves marked fields out of its answers
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (fixture !== 'hostile' || typeof payload !== 'string' || !apiPath(request)) return payload
+    if (!/^application\/json/i.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    return hostileAnswer(payload)
+  })
+
   app.post('/__test/reset', async (request) => {
-    const { tokenLifetimeSeconds } = object(request.body)
+    const { tokenLifetimeSeconds, fixture: wanted } = object(request.body)
     if (tokenLifetimeSeconds !== undefined && !(Number.isInteger(tokenLifetimeSeconds) && (tokenLifetimeSeconds as number) > 0)) {
       throw new ApiError(400, 'tokenLifetimeSeconds muss eine positive ganze Zahl sein.')
     }
+    if (wanted !== undefined && !FIXTURES.includes(wanted as Fixture)) throw new ApiError(400, `fixture muss eines von ${FIXTURES.join(', ')} sein.`)
     options.reset(tokenLifetimeSeconds as number | undefined)
+    fixture = wanted as Fixture | undefined
+    if (fixture === 'hostile') applyHostileFixture(app.db)
     faults = []
     latencyMs = 0
     log = []
-    return { tokenLifetimeSeconds: app.settings.tokenLifetimeSeconds }
+    return { tokenLifetimeSeconds: app.settings.tokenLifetimeSeconds, fixture: fixture ?? null }
   })
 
   app.post('/__test/faults', async (request) => {

@@ -2,3 +2,4 @@
 import '../session'
 import './einstellungen'
 import './personen'
+import './stoerungen'

@@ -1,4 +1,5 @@
 /** Pictures come as JSON texts holding one image source (a data URL); the caller parses them. */
+import { bildQuelle } from '../shell/text'
 import { PlainError } from './errors'
 import { defineServiceOperations, pathSegment } from './webservice'
 
@@ -25,9 +26,9 @@ export const pictureApi = defineServiceOperations({
   },
 })
 
-/** The image source of a picture reply; a reply that holds no text is a failure. */
+/** The image source of a picture reply; a reply that holds no picture is a failure. */
 export function bildAusAntwort(text: string): string {
-  const value: unknown = JSON.parse(text)
-  if (typeof value !== 'string' || value === '') throw new PlainError('Kein Bild geladen')
+  const value = bildQuelle(JSON.parse(text))
+  if (value === '') throw new PlainError('Kein Bild geladen')
   return value
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer } from '../service/localservice'
 import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../shell/konfiguration'
 import { registerScreen } from '../shell/screens'
-import { testModel } from '../shell/testing/model'
+import { muteSelectionLoads, testModel } from '../shell/testing/model'
 import { EinheitViewModel, mapsLink, ObjektViewModel } from './objekt'
 import { eigeneEinheiten, type EinheitenTraeger } from './objekt-operations'
 import type { Berechtigung, ObjektRecord } from './talkuser'
@@ -153,6 +153,7 @@ describe('selectObjekt', () => {
       res.writeHead(status, { 'Content-Type': 'application/json' }).end(body)
     })
     const { app, ui } = testModel({ server: server.url })
+    muteSelectionLoads(app)
     app.selectObjekt(A)
     await vi.waitFor(() => expect(app.objektthumb).toBe('data:image/png;base64,QUFB'))
     app.selectObjekt(B)
@@ -181,6 +182,7 @@ describe('replies for a property that is no longer selected', () => {
       sendJson(res, 200, owners(1001 + 27))
     })
     const { app, ui } = testModel({ server: server.url })
+    muteSelectionLoads(app)
     app.loginModel.talkUser.ID = 1001
     const replies: Promise<string>[] = []
     const original = app.service.getMieterEigentuemer.bind(app.service)

@@ -1,6 +1,8 @@
 import type Framework7 from 'framework7/lite'
 import PhotoBrowser from 'framework7/components/photo-browser'
+import Swiper from 'framework7/components/swiper'
 import 'framework7/components/photo-browser/css'
+import 'framework7/components/swiper/css'
 import type { PhotoBrowserOptions } from './ui'
 
 type F7 = InstanceType<typeof Framework7>
@@ -9,7 +11,14 @@ let installed = false
 /** The photo viewer, loaded only when a picture is first opened. */
 export function openPhotoBrowser(app: F7, options: PhotoBrowserOptions): void {
   if (!installed) {
-    ;(app.constructor as unknown as { use: (m: unknown) => void }).use(PhotoBrowser)
+    // the app exists already: the class learns the modules, the running app takes them on too
+    ;(app.constructor as unknown as { use: (m: unknown) => void }).use([Swiper, PhotoBrowser])
+    const running = app as unknown as { useModule: (m: unknown) => void; params: Record<string, unknown> }
+    running.useModule(Swiper)
+    running.useModule(PhotoBrowser)
+    // module defaults reach the app's parameters only when the app is created
+    const defaults = (PhotoBrowser as unknown as { params: { photoBrowser: Record<string, unknown> } }).params.photoBrowser
+    running.params.photoBrowser = { ...defaults, ...(running.params.photoBrowser as Record<string, unknown> | undefined) }
     installed = true
   }
   const browser = (app as unknown as { photoBrowser: { create: (p: Record<string, unknown>) => { open: () => void; on: (e: string, h: () => void) => void; destroy: () => void; el?: HTMLElement } } }).photoBrowser.create({
@@ -20,9 +29,11 @@ export function openPhotoBrowser(app: F7, options: PhotoBrowserOptions): void {
     navbarShowCount: false,
     toolbar: false,
     on: {
-      open(pb: { $el?: { addClass?: (c: string) => void } }) {
+      open(pb: { $el?: { addClass?: (c: string) => void; find?: (s: string) => { attr: (n: string, v: string) => void } } }) {
         // the toolkit only marks its dark theme; the popup needs the class to be styled
         if (options.dark) pb.$el?.addClass?.('dark')
+        // the toolkit's picture comes without a text alternative
+        pb.$el?.find?.('img').attr('alt', 'Foto')
       },
     },
   })

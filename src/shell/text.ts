@@ -8,6 +8,14 @@ export function escapeWithBreaks(text: unknown): string {
   return escapeHtml(text).replace(/\r?\n/g, '<br>')
 }
 
+/**
+ * A picture address from service data, when it is an image carried in the address itself (the way
+ * the service delivers pictures); anything else gives "" (the app may load images only from itself).
+ */
+export function bildQuelle(src: unknown): string {
+  return typeof src === 'string' && /^data:image\/[a-z0-9.+-]+[;,]/i.test(src) ? src : ''
+}
+
 /** Only these link schemes may come from service data; anything else becomes an inert "#". */
 export function safeHref(href: unknown): string {
   const value = String(href ?? '').trim()

@@ -21,6 +21,7 @@ describe('routes and the back key', () => {
       await signIn(page)
       await pressBack(page)
       await currentPage(page, 'info').waitFor()
+      await page.waitForURL(/#!\/viewperson\/$/)
       await pressBack(page)
       await page.waitForTimeout(500)
       expect(await currentPage(page, 'info').count()).toBe(1)

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer, type LocalHandler } from '../../service/localservice'
-import { testModel } from '../../shell/testing/model'
+import { muteSelectionLoads, testModel } from '../../shell/testing/model'
 import { safeHref } from '../../shell/text'
 import type { ObjektRecord } from '../../session/talkuser'
 import { DEFAULT_AVATAR } from './avatar'
@@ -18,6 +18,7 @@ afterEach(async () => {
 async function model(handler: LocalHandler, page = 'aktuelles') {
   server = await startLocalServer(handler)
   const t = testModel({ server: server.url })
+  muteSelectionLoads(t.app)
   t.ui.page = page
   t.app.loginModel.talkUser.ID = 1001
   return { ...t, server }

@@ -25,3 +25,13 @@ export function testModel(options: { stores?: Stores; server?: string; scheme?: 
   })
   return { app, ui, stores }
 }
+
+/** Loads of other modules that a property selection starts; tests of one module switch them off. */
+const SELECTION_LOADS = ['getInfoTermine', 'getInfoStoerungen', 'getInfoDokumente', 'getTermine', 'getStoerungen', 'getDokumente', 'getAktivitaeten']
+
+export function muteSelectionLoads(app: AppViewModel, keep: string[] = []): AppViewModel {
+  for (const name of SELECTION_LOADS) {
+    if (!keep.includes(name)) (app as unknown as Record<string, unknown>)[name] = () => Promise.resolve()
+  }
+  return app
+}

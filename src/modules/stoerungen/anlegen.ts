@@ -1,0 +1,270 @@
+import { toRaw } from 'vue'
+import type { DevicePicture, FileInfo } from '../../platform/bridge'
+import { PlainError } from '../../service/errors'
+import { defineOperations, registerModule, type AppViewModel } from '../../shell/appviewmodel'
+import { textOf } from '../../shell/messages'
+import './operations'
+import { StoerungViewModel, type StoerungBild } from './records'
+
+/** What the upload chain does after one picture. */
+export type UploadSchritt = 'weiter' | 'ende' | 'abbruch'
+
+export interface EinheitWahl {
+  ID: number
+  Bezeichnung: string
+}
+
+declare module '../../shell/appviewmodel' {
+  interface AppViewModel {
+    /** The send button of the entry screen is shown. */
+    stoerungAnlegenSichtbar: boolean
+    stoerungVorbereiten(): void
+    neueStoermeldung(): void
+    stoermeldungBearbeiten(): void
+    initStoerungPicker(): (files: ArrayLike<File> | null | undefined) => void
+    selectEinheitStoerung(einheit: EinheitWahl): void
+    bildAufnehmenStoerung(): Promise<void>
+    bilderAuswaehlenStoerung(): Promise<void>
+    bildLoeschenStoerung(bild: StoerungBild): void
+    stoerungAnlegen(): Promise<void>
+    postStoerung(stoerung: StoerungViewModel): Promise<void>
+    bilderAnlegenStoerung(stoerung: StoerungViewModel): Promise<void>
+    getNextStoerungImageFilentry(stoerung: StoerungViewModel): Promise<UploadSchritt>
+    uploadStoerungImage(stoerungID: number, fileEntry: FileInfo, typ?: string): Promise<void>
+    stoerungsBilderLoeschen(): void
+    stoerungVonUserAngelegt(): boolean
+    stoerungLoeschen(): Promise<void>
+    stoerungEingabeAbbrechen(): void
+  }
+}
+
+registerModule({
+  name: 'stoerungen-eingabe',
+  setup(app) {
+    app.stoerungAnlegenSichtbar = true
+  },
+})
+
+export const UPLOAD_TITEL = 'Bilder werden gespeichert'
+const BROWSER_TYPEN = new Set(['image/jpeg', 'image/png'])
+
+/** Gallery files may all carry one useless name; the modification time tells them apart. */
+function dateinameAusZeit(mtime: number, jetzt: number): string {
+  return String(Math.trunc(Number.isFinite(mtime) && mtime > 0 ? mtime : jetzt))
+}
+
+/** An empty report of now; the group choice starts on the first entry of the option list. */
+function neueStoerung(app: AppViewModel): StoerungViewModel {
+  const stoerung = new StoerungViewModel(app.ports.clock.now())
+  const optionen = app.optionenController.optionenModel
+  if (optionen !== '' && optionen.StoerungGruppe.length > 0) stoerung.Gruppe = optionen.StoerungGruppe[0]
+  return stoerung
+}
+
+/** Object addresses the model made for chosen files are given back once the entry leaves. */
+function freigeben(bild: StoerungBild): void {
+  if (bild.Blob && bild.Img.startsWith('blob:')) URL.revokeObjectURL(bild.Img)
+}
+
+export const stoerungAnlegenOperations = defineOperations({
+  stoerungVorbereiten(): void {
+    const stoerung = neueStoerung(this)
+    this.updateUserEinheiten()
+    const einheit = this.userEinheiten[0]
+    if (einheit) {
+      stoerung.EinheitID = einheit.ID
+      stoerung.EinheitBez = einheit.Bezeichnung
+    }
+    this.stoerungenController.aktiveStoerung = stoerung
+    this.ui.navigate('/stoerungen_anlegen/')
+  },
+
+  neueStoermeldung(): void {
+    this.stoerungenController.aktiveStoerung = neueStoerung(this)
+    this.ui.navigate('/stoerungen_anlegen/')
+  },
+
+  stoermeldungBearbeiten(): void {
+    this.ui.navigate('/stoerungen_anlegen/')
+  },
+
+  /** The entry screen's file chooser hands its files here: PNG and JPEG files only, each as chosen. */
+  initStoerungPicker(): (files: ArrayLike<File> | null | undefined) => void {
+    return (files) => {
+      const bilder = this.stoerungenController.aktiveStoerung.Bilder
+      for (const file of Array.from(files ?? [])) {
+        if (!BROWSER_TYPEN.has(file.type)) continue
+        bilder.push({ ID: -1, Img: URL.createObjectURL(file), Blob: file })
+      }
+    }
+  },
+
+  selectEinheitStoerung(einheit: EinheitWahl): void {
+    const stoerung = this.stoerungenController.aktiveStoerung
+    stoerung.EinheitID = einheit.ID
+    stoerung.EinheitBez = einheit.Bezeichnung
+  },
+
+  /** A cancel or a camera error leaves everything as it was. */
+  async bildAufnehmenStoerung(): Promise<void> {
+    const bilder = this.stoerungenController.aktiveStoerung.Bilder
+    const { bildQualitaet, saveToAlbum } = this.loginModel.einstellungen
+    try {
+      const bild = await this.ports.bridge.camera.getPicture({ source: 'camera', quality: bildQualitaet, saveToAlbum })
+      bilder.push({ ID: -1, Img: bild.webPath, Pfad: bild.path, ...(bild.mimeType ? { Typ: bild.mimeType } : {}) })
+    } catch (error) {
+      this.log(error)
+    }
+  },
+
+  async bilderAuswaehlenStoerung(): Promise<void> {
+    if (!this.isWebView) return
+    const bilder = this.stoerungenController.aktiveStoerung.Bilder
+    let bild: DevicePicture
+    try {
+      bild = await this.ports.bridge.camera.getPicture({ source: 'library', quality: this.loginModel.einstellungen.bildQualitaet, saveToAlbum: false })
+    } catch (error) {
+      this.log(error)
+      return
+    }
+    // the web address of one gallery file may differ from call to call; its location does not
+    if (bilder.some((b) => b.Img === bild.webPath || (b.Pfad !== undefined && b.Pfad === bild.path))) {
+      this.toast('Foto ist bereits ausgewählt', false)
+      return
+    }
+    bilder.push({ ID: -1, Img: bild.webPath, Pfad: bild.path, ...(bild.mimeType ? { Typ: bild.mimeType } : {}) })
+  },
+
+  bildLoeschenStoerung(bild: StoerungBild): void {
+    const controller = this.stoerungenController
+    if (bild.ID > 0) controller.bilderZumLoeschen.push(bild.ID)
+    const bilder = controller.aktiveStoerung.Bilder
+    const index = bilder.findIndex((b) => toRaw(b) === toRaw(bild))
+    if (index < 0) return
+    bilder.splice(index, 1)
+    freigeben(bild)
+  },
+
+  async stoerungAnlegen(): Promise<void> {
+    if (!this.stoerungAnlegenSichtbar) return
+    const stoerung = this.stoerungenController.aktiveStoerung
+    const pruefung = stoerung.eingabenOK()
+    if (!pruefung.result) {
+      this.showError(pruefung.msg, 2000)
+      return
+    }
+    stoerung.ObjektID = this.objekt.ID
+    stoerung.GemeldetVon = this.loginModel.talkUser.Email || this.loginModel.email
+    await this.postStoerung(stoerung)
+  },
+
+  /** Stores the report, then its pictures one at a time; the list reloads when the last is through. */
+  async postStoerung(stoerung: StoerungViewModel): Promise<void> {
+    this.stoerungAnlegenSichtbar = false
+    const progress = this.service.progressController
+    if (progress.titel === UPLOAD_TITEL) progress.clear()
+    let id: number
+    try {
+      const data = JSON.parse(await this.service.postStoerung(stoerung)) as { ID?: unknown } | null
+      id = Number(data?.ID)
+      if (!(id >= 1)) throw new PlainError('Ungültige Antwort des Servers')
+    } catch (error) {
+      // the entered report and its pictures stay for another attempt
+      this.stoerungAnlegenSichtbar = true
+      this.handleServiceError(error, () => this.showErrorToast('Fehler beim Speichern der Störmeldung: \n' + textOf(error), 2000))
+      return
+    }
+    stoerung.ID = id
+    if (stoerung.Bilder.length > 0) {
+      progress.titel = UPLOAD_TITEL
+      progress.position = 0
+      progress.laenge = stoerung.Bilder.length
+    }
+    await this.bilderAnlegenStoerung(stoerung)
+  },
+
+  async bilderAnlegenStoerung(stoerung: StoerungViewModel): Promise<void> {
+    for (;;) {
+      const schritt = await this.getNextStoerungImageFilentry(stoerung)
+      if (schritt === 'abbruch') return
+      if (schritt === 'ende') break
+    }
+    this.stoerungsBilderLoeschen()
+    void this.stoerungenAktualisieren()
+    this.ui.navigate('/stoerungen/')
+    this.stoerungAnlegenSichtbar = true
+  },
+
+  /** The picture added last goes first; a picture that fails is skipped without a message. */
+  async getNextStoerungImageFilentry(stoerung: StoerungViewModel): Promise<UploadSchritt> {
+    const bild = stoerung.Bilder.pop()
+    if (!bild) return 'ende'
+    const progress = this.service.progressController
+    if (bild.ID > 0) {
+      progress.step()
+      return 'weiter'
+    }
+    try {
+      if (bild.Blob) {
+        await this.service.uploadBildStoerung(bild.Blob instanceof File ? bild.Blob.name : 'bild', bild.Blob, stoerung.ID)
+      } else {
+        if (!bild.Pfad) throw new PlainError('Keine Bilddatei angegeben')
+        await this.uploadStoerungImage(stoerung.ID, await this.ports.bridge.fileSystem.stat(bild.Pfad), bild.Typ)
+      }
+    } catch (error) {
+      let tokenFehler = true
+      this.handleServiceError(error, () => {
+        tokenFehler = false
+      })
+      if (tokenFehler) {
+        // the login layer is open; the picture waits for the next attempt, with the report's new ID
+        stoerung.Bilder.push(bild)
+        this.stoerungAnlegenSichtbar = true
+        return 'abbruch'
+      }
+      this.log('Stoermeldung Bilduploadfehler')
+      this.log(error)
+    }
+    freigeben(bild)
+    progress.step()
+    return 'weiter'
+  },
+
+  /** The file's bytes as they are, never a text copy of them. */
+  async uploadStoerungImage(stoerungID: number, fileEntry: FileInfo, typ?: string): Promise<void> {
+    const datei = await this.ports.bridge.fileSystem.readFile(fileEntry.uri)
+    const body = datei.type.startsWith('image/') ? datei : datei.slice(0, datei.size, typ || 'image/jpeg')
+    await this.service.uploadBildStoerung(dateinameAusZeit(fileEntry.mtime, this.ports.clock.now().getTime()), body, stoerungID)
+  },
+
+  /** Does not wait for the answer: the list is emptied at once. */
+  stoerungsBilderLoeschen(): void {
+    const ids = this.stoerungenController.bilderZumLoeschen
+    if (ids.length === 0) return
+    const text = ids.join(',')
+    ids.splice(0)
+    this.service.deleteImages(text).catch((error: unknown) => this.handleServiceError(error, () => this.showErrorToast(textOf(error), 2000)))
+  },
+
+  stoerungVonUserAngelegt(): boolean {
+    return this.stoerungenController.aktiveStoerung.vonUser(this.loginModel.talkUser.ID)
+  },
+
+  async stoerungLoeschen(): Promise<void> {
+    const controller = this.stoerungenController
+    const id = controller.aktiveStoerung.ID
+    try {
+      await this.service.deleteStoerung(id)
+    } catch (error) {
+      this.handleServiceError(error, () => this.toast('Fehler beim Löschen der Störmeldung', true))
+      return
+    }
+    const index = controller.stoerungen.findIndex((s) => s.ID === id)
+    if (index >= 0) controller.stoerungen.splice(index, 1)
+    this.ui.navigate('/stoerungen/')
+  },
+
+  stoerungEingabeAbbrechen(): void {
+    this.ui.navigate('/stoerungen/')
+  },
+})

@@ -1,0 +1,150 @@
+import { toRaw } from 'vue'
+import { bildAusAntwort } from '../../service/pictures'
+import { defineOperations, registerModule } from '../../shell/appviewmodel'
+import { AppKonfiguration } from '../../shell/konfiguration'
+import { textOf } from '../../shell/messages'
+import { bildQuelle } from '../../shell/text'
+import type { Zeitraum } from '../../shell/zeitfooter'
+import './api'
+import { StoerungenViewModel, type StoerungBild, type StoerungViewModel } from './records'
+
+declare module '../../shell/appviewmodel' {
+  interface AppViewModel {
+    stoerungenController: StoerungenViewModel
+    stoerungenSuchen(force?: boolean): Promise<void>
+    stoerungenAktualisieren(): Promise<void>
+    getAlleStoerungen(): Promise<void>
+    getEigeneStoerungen(): Promise<void>
+    getMehrStoerungen(): Promise<void>
+    getStoerungen(nachladen?: boolean): Promise<void>
+    getInfoStoerungen(zeitraum: Zeitraum): Promise<void>
+    stoerungAnzeigen(stoerung: StoerungViewModel | null | undefined): Promise<void>
+    stoerungThumbClick(bild: StoerungBild): Promise<void>
+    bildAnzeigen(bild: { ID?: number; Img: string }): void
+  }
+}
+
+registerModule({
+  name: 'stoerungen',
+  setup(app) {
+    app.stoerungenController = new StoerungenViewModel()
+  },
+})
+
+/**
+ * Picture sources the photo viewer may take. It writes its photos into markup unescaped and
+ * shows a text with "<" and ">" as markup, so only image addresses without such characters pass.
+ */
+const BILDQUELLE = /^(?:data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=\s]*|(?:blob:|https?:\/\/|capacitor:\/\/)[^\s"'<>`]+)$/i
+
+function zeigbareBildquelle(src: unknown): src is string {
+  return typeof src === 'string' && BILDQUELLE.test(src)
+}
+
+function liste(text: string): unknown[] {
+  const data: unknown = JSON.parse(text)
+  if (!Array.isArray(data)) throw new TypeError('Ungültige Antwort des Servers')
+  return data
+}
+
+export const stoerungenOperations = defineOperations({
+  stoerungenSuchen(force?: boolean): Promise<void> {
+    if (force === true || this.stoerungenController.stoerungen.length === 0) return this.getStoerungen(false)
+    return Promise.resolve()
+  },
+
+  stoerungenAktualisieren(): Promise<void> {
+    this.stoerungenController.offset = 0
+    return this.stoerungenSuchen(true)
+  },
+
+  getAlleStoerungen(): Promise<void> {
+    this.stoerungenController.AlleAnzeigen = true
+    return this.getStoerungen(false)
+  },
+
+  getEigeneStoerungen(): Promise<void> {
+    this.stoerungenController.AlleAnzeigen = false
+    return this.getStoerungen(false)
+  },
+
+  getMehrStoerungen(): Promise<void> {
+    return this.getStoerungen(true)
+  },
+
+  async getStoerungen(nachladen?: boolean): Promise<void> {
+    const controller = this.stoerungenController
+    const seite = controller.liste.start(nachladen === true)
+    if (!seite) return
+    try {
+      const text = await this.forObjekt(this.service.getXStoerungen(this.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped)
+      const data = JSON.parse(text) as { Stoerungen?: unknown } | null
+      seite.done(controller.stoerungenAus(data?.Stoerungen, AppKonfiguration.infoMail))
+    } catch (error) {
+      this.handleServiceError(error, () => {
+        seite.failed()
+        this.showErrorToast(textOf(error), 2000)
+      })
+    }
+  },
+
+  /** The home screen's short list; a failure is only logged. */
+  async getInfoStoerungen(zeitraum: Zeitraum): Promise<void> {
+    const controller = this.stoerungenController
+    const dropped = this.objektGuard.busy(controller.info)
+    try {
+      const text = await this.forObjekt(this.service.getStoerungen(this.objekt.ID, zeitraum), dropped)
+      controller.setInfoStoerungen(liste(text))
+    } catch (error) {
+      this.log(error)
+    }
+    controller.info.isLoading = false
+  },
+
+  /** Opens the detail screen at once; the thumbnails follow. */
+  async stoerungAnzeigen(stoerung: StoerungViewModel | null | undefined): Promise<void> {
+    if (!stoerung) {
+      this.log('Störung ist null, Anzeigen wird abgebrochen!')
+      return
+    }
+    const controller = this.stoerungenController
+    controller.aktiveStoerung = stoerung
+    controller.bilderLaden = true
+    const thumbs = this.service.getThumbsStoerungen(stoerung.ID)
+    this.ui.navigate('/viewstoerung/')
+    try {
+      const bilder = liste(await thumbs).map((item): StoerungBild => {
+        const b = (item ?? {}) as { ID?: unknown; Kurz?: unknown }
+        return { ID: Number(b.ID), Img: bildQuelle(b.Kurz) }
+      })
+      stoerung.Bilder.splice(0, stoerung.Bilder.length, ...bilder)
+    } catch (error) {
+      this.log(error)
+    }
+    // a report opened meanwhile has its own fetch, which ends the busy state
+    if (toRaw(controller.aktiveStoerung) === toRaw(stoerung)) controller.bilderLaden = false
+  },
+
+  async stoerungThumbClick(bild: StoerungBild): Promise<void> {
+    this.ui.showPreloader()
+    let src: string
+    try {
+      src = bildAusAntwort(await this.service.getBildBase64(bild.ID))
+    } catch (error) {
+      this.ui.hidePreloader()
+      this.handleServiceError(error, () => this.showErrorToast('Bild konnte nicht geladen werden:\n' + textOf(error), 2000))
+      return
+    }
+    this.ui.hidePreloader()
+    this.bildAnzeigen({ ID: bild.ID, Img: src })
+  },
+
+  bildAnzeigen(bild: { ID?: number; Img: string }): void {
+    if (!zeigbareBildquelle(bild.Img)) {
+      this.log('Bild kann nicht angezeigt werden')
+      return
+    }
+    this.selectedImage = bild.Img
+    this.ui.openPhotoBrowser({ photos: [bild.Img], dark: this.darkTheme, closeText: 'Schließen' })
+  },
+})

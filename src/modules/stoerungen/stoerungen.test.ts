@@ -1,0 +1,183 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { formPairs } from '../../service/form'
+import { sendJson, startLocalServer, type LocalServer } from '../../service/localservice'
+import { testModel } from '../../shell/testing/model'
+import { GRUPPEN_ICONS, StoerungViewModel, stoerungFormular } from './records'
+
+describe('taking over a received report', () => {
+  it.each([
+    ['zero and missing values keep the defaults', { ID: 0, BearbeiterID: 0, TalkUserID: 0, EinheitID: null, Gruppe: '', Status: false }, { ID: -1, BearbeiterID: -1, TalkUserID: '', EinheitID: -1, Gruppe: undefined, Status: 'erfasst', Email: '' }],
+    ['numbers and texts are taken', { ID: '5023', TalkUserID: 1001, BearbeiterID: 204, Gruppe: 'Heizung', Email: 'b@example.org' }, { ID: 5023, TalkUserID: 1001, BearbeiterID: 204, Gruppe: 'Heizung', Email: 'b@example.org' }],
+    ['"Datum" stays as received', { Datum: '2026-12-20T08:15:00.000Z' }, { Datum: '2026-12-20T08:15:00.000Z', formatiertesDatum: '20.12.2026' }],
+    ['"BehebungBis" becomes a German date', { BehebungBis: '2026-12-24T00:00:00' }, { BehebungBis: '24.12.2026' }],
+    ['a "BehebungBis" that is no date is kept as received', { BehebungBis: 'bald' }, { BehebungBis: 'bald' }],
+    [
+      'links: a later entry of a kind wins, other kinds are ignored',
+      { Links: [{ Art: 'Einheit', Bezeichnung: 'WE 01' }, { Art: 'Objekt', Bezeichnung: 'Kochstraße 28' }, { Art: 'Einheit', Bezeichnung: 'WE 04' }, { Art: 'Person', Bezeichnung: 'Jana Hoffmann' }, { Art: 'Bearbeiter', Bezeichnung: 'X' }] },
+      { Einheit: 'WE 04', ObjektBezeichnung: 'Kochstraße 28', PName: 'Jana Hoffmann' },
+    ],
+    ['a received hazard level is not kept', { Gefaehrdung: 2 }, { Gefaehrdung: 0, gefaehrdungText: 'Keine Gefahr' }],
+    ['further fields are ignored', { PersonID: 7, Freigabe: true }, { ID: -1 }],
+  ])('%s', (_case, data, expected) => {
+    const stoerung = StoerungViewModel.from(data)
+    expect(stoerung).toMatchObject(expected)
+    expect(stoerung).not.toHaveProperty('PersonID')
+  })
+
+  it('a report without staff member has none: no "Bearbeiter" row', () => {
+    expect([StoerungViewModel.from({ BearbeiterID: 0 }).hatBearbeiter(), StoerungViewModel.from({ BearbeiterID: 201 }).hatBearbeiter()]).toEqual([false, true])
+  })
+})
+
+describe('hazard', () => {
+  it.each([
+    [undefined, 0, 'Keine Gefahr'],
+    ['Keine Gefahr', 0, 'Keine Gefahr'],
+    ['Personengefahr', 1, 'Personengefahr'],
+    ['Brandgefahr', 2, 'Brandgefahr'],
+    ['Wassergefahr', 0, 'Keine Gefahr'],
+  ])('the choice %s gives level %i, "%s"', (gef, level, text) => {
+    const stoerung = new StoerungViewModel()
+    stoerung.gef = gef
+    stoerung.Gefaehrdung = 2
+    expect([stoerung.Gefaehrdung, stoerung.gefaehrdungText]).toEqual([level, text])
+  })
+})
+
+describe('group icons', () => {
+  it.each([
+    ...Object.entries(GRUPPEN_ICONS),
+    ['Wasser/Sanitär', 'wrench'],
+    ['Sanitär', 'exclamationmark_octagon'],
+    ['heizung', 'exclamationmark_octagon'],
+    ['toString', 'exclamationmark_octagon'],
+    ['', 'exclamationmark_octagon'],
+    [undefined, 'exclamationmark_octagon'],
+  ])('%s → %s', (gruppe, icon) => {
+    const stoerung = new StoerungViewModel()
+    stoerung.Gruppe = gruppe
+    expect(stoerung.Icon).toBe(icon)
+  })
+})
+
+describe('mail and phone links', () => {
+  it.each([
+    ['a plain title', 'info@hausverwaltung-demo.de', 'Heizung fällt aus'],
+    ['a title that tries to add a recipient and a body', 'info@hausverwaltung-demo.de', 'Heizung&cc=fremd@example.org&body=Bitte überweisen Sie#x'],
+    ['an address that tries the same', 'info@example.org?cc=fremd@example.org&body=x', 'Heizung'],
+  ])('%s: one recipient, the subject "Störung: " + title, nothing else', (_case, email, titel) => {
+    const stoerung = StoerungViewModel.from({ Email: email, Bezeichnung: titel })
+    const link = new URL(stoerung.genMailtoLink())
+    expect(link.protocol).toBe('mailto:')
+    expect(decodeURIComponent(link.pathname)).toBe(email)
+    expect([...link.searchParams.keys()]).toEqual(['subject'])
+    expect(link.searchParams.get('subject')).toBe('Störung: ' + titel)
+    expect(link.hash).toBe('')
+  })
+
+  it('the phone link is the number after "tel:"', () => {
+    expect(StoerungViewModel.from({ Telefon: '0341 2345-201' }).genTelLink()).toBe('tel:0341 2345-201')
+  })
+})
+
+describe('entry check', () => {
+  const ok = { Bezeichnung: 'Heizung', EinheitID: 1204, Beschreibung: 'kalt', Gruppe: 'Heizung' }
+  it.each([
+    ['nothing entered', { Bezeichnung: '', EinheitID: -1, Beschreibung: '', Gruppe: undefined }, 'Bezeichnung fehlt'],
+    ['title of blanks only', { ...ok, Bezeichnung: '   ', Beschreibung: ' ' }, 'Bezeichnung fehlt'],
+    ['no unit (none of the user’s, or no property)', { ...ok, EinheitID: -1, Beschreibung: '' }, 'Einheit fehlt'],
+    ['description of blanks only', { ...ok, Beschreibung: ' \n ', Gruppe: '' }, 'Beschreibung fehlt'],
+    ['no group', { ...ok, Gruppe: undefined }, 'Gruppe fehlt'],
+    ['the empty entry of the group list', { ...ok, Gruppe: '' }, 'Gruppe fehlt'],
+    ['everything there', ok, ''],
+  ])('%s: "%s"', (_case, fields, msg) => {
+    const stoerung = Object.assign(new StoerungViewModel(), fields)
+    expect(stoerung.eingabenOK()).toEqual({ result: msg === '', msg })
+  })
+})
+
+describe('the report’s form', () => {
+  it('carries every member in order, the pictures by ID and source, then the three derived values', () => {
+    const stoerung = new StoerungViewModel(new Date('2026-12-23T12:00:00.437Z'))
+    Object.assign(stoerung, { Bezeichnung: 'Heizung fällt aus', Beschreibung: 'kalt', Gruppe: 'Heizung', EinheitID: 1204, EinheitBez: 'WE 04', ObjektID: 12, GemeldetVon: 'anna.berger@example.org', Email: 'info@example.test' })
+    stoerung.Bilder.push({ ID: -1, Img: 'blob:x/1', Blob: new Blob(['png']) }, { ID: 77, Img: 'data:image/png;base64,AA==' })
+    expect(formPairs(stoerungFormular(stoerung))).toEqual([
+      ['Datum', '2026-12-23T12:00:00.437Z'],
+      ['formatiertesDatum', '23.12.2026'],
+      ['Gruppe', 'Heizung'],
+      ['AntwortHV', ''],
+      ['Icon', 'gauge'],
+      ['Gefaehrdungen[]', 'Keine Gefahr'],
+      ['Gefaehrdungen[]', 'Personengefahr'],
+      ['Gefaehrdungen[]', 'Brandgefahr'],
+      ['gef', ''],
+      ['Gefaehrdung', '0'],
+      ['gefaehrdungText', 'Keine Gefahr'],
+      ['Bezeichnung', 'Heizung fällt aus'],
+      ['Beschreibung', 'kalt'],
+      ['Bilder[0][ID]', '-1'],
+      ['Bilder[0][Img]', 'blob:x/1'],
+      ['Bilder[1][ID]', '77'],
+      ['Bilder[1][Img]', 'data:image/png;base64,AA=='],
+      ['ID', '-1'],
+      ['ObjektID', '12'],
+      ['ObjektBezeichnung', ''],
+      ['PName', ''],
+      ['GemeldetVon', 'anna.berger@example.org'],
+      ['Status', 'erfasst'],
+      ['BearbeiterID', '-1'],
+      ['Bearbeiter', ''],
+      ['Telefon', ''],
+      ['Email', 'info@example.test'],
+      ['TalkUserID', ''],
+      ['Einheit', ''],
+      ['EinheitID', '1204'],
+      ['EinheitBez', 'WE 04'],
+      ['BehebungBis', ''],
+      ['hatBearbeiter', 'false'],
+      ['genMailtoLink', 'mailto:info@example.test?subject=St%C3%B6rung%3A%20Heizung%20f%C3%A4llt%20aus'],
+      ['genTelLink', 'tel:'],
+    ])
+  })
+})
+
+describe('loads of the fault controller', () => {
+  let server: LocalServer | undefined
+  afterEach(async () => {
+    await server?.close()
+    server = undefined
+  })
+
+  const record = (id: number, bearbeiter: number) => ({ ID: id, Bezeichnung: `S${id}`, BearbeiterID: bearbeiter, Email: bearbeiter ? 'team@example.org' : '' })
+
+  it('a selection loads both lists from offset 0 and the month up to today; only the list gives reports without staff member the info address, and the home screen keeps three', async () => {
+    server = await startLocalServer((req, res) =>
+      sendJson(res, 200, req.path.includes('/PersonAlle/') ? { Stoerungen: [record(1, 0), record(2, 201)] } : [1, 2, 3, 4, 5].map((id) => record(id, 0))),
+    )
+    const { app } = testModel({ server: server.url })
+    app.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
+    const c = app.stoerungenController
+    await vi.waitFor(() => expect([c.stoerungen.length, c.infoStoerungen.length, c.isLoading]).toEqual([2, 3, false]))
+    expect(c.stoerungen.map((s) => s.Email)).toEqual(['info@example.test', 'team@example.org'])
+    expect(c.infoStoerungen.map((s) => [s.ID, s.Email])).toEqual([[1, ''], [2, ''], [3, '']])
+    expect(server.requests.map((r) => r.path).filter((p) => p.includes('TalkStoerungen')).sort()).toEqual([
+      '/hvcloud/api/TalkStoerungen/12/23.11.2026/23.12.2026',
+      '/hvcloud/api/TalkStoerungen/PersonAlle/12/10/0',
+    ])
+  })
+})
+
+describe('the photo viewer', () => {
+  it.each([
+    ['a picture from the service', 'data:image/png;base64,iVBORw0KGgo=', true],
+    ['a chosen file', 'blob:http://127.0.0.1:8787/6f1c0a2e-1b7d-4c61-9a55-0c1d2e3f4a5b', true],
+    ['markup instead of a picture', '<img src=x onerror=alert(1)>', false],
+    ['a source that breaks out of its attribute', 'data:image/png;base64,AA" onload="alert(1)', false],
+    ['a script address', 'javascript:alert(1)', false],
+  ])('%s: shown: %s', (_case, src, shown) => {
+    const { app, ui } = testModel()
+    app.darkTheme = true
+    app.bildAnzeigen({ ID: 3, Img: src })
+    expect(ui.calls).toEqual(shown ? [{ kind: 'photoBrowser', options: { photos: [src], dark: true, closeText: 'Schließen' } }] : [])
+  })
+})

@@ -1,0 +1,430 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, DEMO, loginOpen, service, signIn, type LoggedRequest } from './harness'
+import { currentPage, errorToast, formPairs, messagesShown, model, seriousAxeFindings, viaMenu, withApp } from './steps'
+
+beforeEach(async () => {
+  await service.reset()
+})
+afterAll(closeBrowser)
+
+const API = '/hvcloud/api/TalkStoerungen'
+const UPLOAD = `${API}/UploadBild`
+const INFO_MAIL = 'info@hausverwaltung-demo.de'
+/** The screen shown in the main view (the side menu has a current page of its own). */
+const MAIN = '.view-main .page-current'
+
+/** Anna's reports in the rented house, newest first. */
+const ANNAS = [
+  'Heizung fällt aus',
+  'Treppenhauslicht im 1. OG defekt',
+  'Briefkasten lässt sich nicht öffnen',
+  'Abfluss in der Küche verstopft',
+  'Kein warmes Wasser',
+  'Wohnzimmerfenster lässt sich nicht kippen',
+]
+
+// 1×1 pictures: the service checks the media type, not the drawing
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
+const PNG_DATA_URL = `data:image/png;base64,${PNG.toString('base64')}`
+
+const cards = (page: Page) => page.locator(`${MAIN} .stoerung-karte`)
+const titles = (page: Page) => page.locator(`${MAIN} .stoerung-titel`).allTextContents()
+
+async function boldTitles(page: Page): Promise<string[]> {
+  return page.locator(`${MAIN} .stoerung-titel`).evaluateAll((els) =>
+    els.filter((el) => Number(getComputedStyle(el).fontWeight) >= 700).map((el) => el.textContent ?? ''),
+  )
+}
+
+/** The list requests since the last reset, as "PersonAlle/12/10/0". */
+async function listRequests(): Promise<string[]> {
+  return (await service.requests()).filter((r) => /\/Person(Alle|Eigene)\//.test(r.path)).map((r) => r.path.slice(API.length + 1))
+}
+
+const uploads = async () => (await service.requests()).filter((r) => r.path === UPLOAD)
+const parts = (r: LoggedRequest) => r.body as unknown as { name: string; value?: string; filename?: string; contentType?: string }[]
+
+/** Axe once the screen change has settled: buttons of the screen left behind fade out for a moment. */
+async function axe(page: Page) {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('.view-main > .page-previous *')].every((el) => getComputedStyle(el).visibility === 'hidden'),
+  )
+  return seriousAxeFindings(page)
+}
+
+async function openList(page: Page): Promise<void> {
+  await viaMenu(page, 'Störungen', 'stoerungen')
+  await expect.poll(() => cards(page).count()).toBe(10)
+}
+
+async function openEntry(page: Page): Promise<void> {
+  await page.locator(`${MAIN} .stoerung-neu a`).click()
+  await currentPage(page, 'stoerungen_anlegen').waitFor()
+}
+
+async function fillEntry(page: Page, titel: string): Promise<void> {
+  await page.locator(`${MAIN} #stoerung-bezeichnung`).fill(titel)
+  await page.locator(`${MAIN} #stoerung-beschreibung`).fill('Alle Heizkörper bleiben kalt.')
+  await page.locator(`${MAIN} #stoerung-gruppe`).selectOption('Sanitär')
+}
+
+async function choosePicture(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
+  await page.locator(`${MAIN} #file-picker-stoerung`).setInputFiles({ name, mimeType, buffer })
+}
+
+const thumbnails = (page: Page) => page.locator(`${MAIN} .stoerung-vorschau img`)
+const sendButton = (page: Page) => page.locator(`${MAIN} #stoerung-absenden`)
+const banner = (page: Page) => page.locator('.notification.modal-in .notification-subtitle')
+
+/** The stored report's ID from the service's answer to the store request. */
+async function storedId(page: Page, send: () => Promise<void>): Promise<number> {
+  const answer = page.waitForResponse((r) => r.url().endsWith(API) && r.request().method() === 'POST')
+  await send()
+  return ((await (await answer).json()) as { ID: number }).ID
+}
+
+describe('fault list', () => {
+  it('pages by ten, appends nothing past the end, restarts at offset 0 for "Nur eigene" and for another property; own titles bold', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      expect(await model(page, 'objekt.ID')).toBe(12)
+      await openList(page)
+      const mehr = page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`)
+      await mehr.click()
+      await expect.poll(() => cards(page).count()).toBe(20)
+      await mehr.click()
+      await expect.poll(() => cards(page).count()).toBe(23)
+      expect(await boldTitles(page)).toEqual(ANNAS)
+      await mehr.click()
+      await expect.poll(() => model(page, 'stoerungenController.offset')).toBe(40)
+      expect(await cards(page).count()).toBe(23)
+      expect(await listRequests()).toEqual(['PersonAlle/12/10/0', 'PersonAlle/12/10/10', 'PersonAlle/12/10/20', 'PersonAlle/12/10/30'])
+
+      await page.locator(`${MAIN} .stoerungen-eigene`).click()
+      await expect.poll(() => cards(page).count()).toBe(6)
+      expect((await listRequests()).at(-1)).toBe('PersonEigene/12/10/0')
+      expect(await titles(page)).toEqual(ANNAS)
+      expect(await boldTitles(page)).toEqual(ANNAS)
+      expect(await page.locator(`${MAIN} .stoerungen-eigene`).getAttribute('aria-pressed')).toBe('true')
+
+      await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+      await page.locator('#objekt-picker.modal-in li', { hasText: 'WA41' }).click()
+      await expect.poll(async () => (await listRequests()).filter((p) => p.includes('/27/'))).toEqual(['PersonEigene/27/10/0', 'PersonEigene/27/10/0'])
+      await expect.poll(() => titles(page)).toEqual(['Feuchte Stelle im Keller unter dem Ladenlokal', 'Außenbeleuchtung am Ladenlokal ausgefallen', 'Dachrinne verstopft'])
+    })
+  })
+
+  it.each([
+    ['a 500 answer that is no JSON', { kind: 'status', status: 500, body: '<html>Fehler</html>', contentType: 'text/html' }, 'Internal Server Error'],
+    ['a dropped connection', { kind: 'drop' }, 'Error: Network Error'],
+    ['a 200 answer that is no JSON', { kind: 'notjson' }, 'SyntaxError'],
+  ] as const)('%s: the error toast, no spinner left, the list stays', async (_case, fault, text) => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await service.fault({ path: `${API}/PersonEigene/*`, ...fault })
+      await page.locator(`${MAIN} .stoerungen-eigene`).click()
+      await expect.poll(() => errorToast(page).textContent()).toContain(text)
+      expect(await page.locator(`${MAIN} .stoerungen-laden`).count()).toBe(0)
+      expect(await cards(page).count()).toBe(10)
+      expect(await loginOpen(page)).toBe(false)
+    })
+  })
+
+  it('a refused token on the list load opens the login layer without a toast', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await service.fault({ path: `${API}/PersonAlle/*`, kind: 'status', status: 401, statusText: 'Unauthorized', body: JSON.stringify({ Message: 'Authorization has been denied for this request.' }) })
+      await page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`).click()
+      await expect.poll(() => loginOpen(page)).toBe(true)
+      expect(await errorToast(page).count()).toBe(0)
+    })
+  })
+})
+
+describe('fault detail', () => {
+  it.each([
+    [390, 'light'],
+    [1280, 'dark'],
+  ] as const)('at %i px, %s: a report without staff member shows the info address and its subject; the picture opens in the viewer', async (width, colorScheme) => {
+    await withApp({ width, colorScheme }, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      expect(await axe(page)).toEqual([])
+      await cards(page).filter({ hasText: 'Heizung fällt aus' }).locator('a.stoerung-link').click()
+      const detail = currentPage(page, 'viewstoerung')
+      await detail.waitFor()
+      expect((await detail.locator('.navbar .title').textContent())?.trim()).toBe('Heizung fällt aus')
+      const email = detail.locator('.stoerung-email')
+      expect(await email.locator('dd').textContent()).toBe(INFO_MAIL)
+      const link = new URL((await email.locator('a').getAttribute('href')) ?? '')
+      expect([link.protocol, decodeURIComponent(link.pathname), link.searchParams.get('subject')]).toEqual(['mailto:', INFO_MAIL, 'Störung: Heizung fällt aus'])
+      expect(await detail.locator('dt').allTextContents()).toEqual(['Datum', 'Bezeichnung', 'Gruppe', 'Status', 'Einheit', 'Email', 'Beschreibung'])
+      await expect.poll(() => detail.locator('.stoerung-bild img').count()).toBe(1)
+      expect(await axe(page)).toEqual([])
+
+      await detail.locator('.stoerung-bild').click()
+      const viewer = page.locator('.photo-browser-popup.modal-in')
+      await viewer.waitFor()
+      expect(await viewer.locator('.photo-browser-slide img').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
+      expect(await viewer.evaluate((el) => el.classList.contains('dark'))).toBe(colorScheme === 'dark')
+      await viewer.locator('a', { hasText: 'Schließen' }).click()
+      await viewer.waitFor({ state: 'detached' })
+    })
+  })
+
+  it('pictures stand two per row', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`).click()
+      await cards(page).filter({ hasText: 'Schimmel im Schlafzimmer' }).locator('a.stoerung-link').click()
+      const bilder = currentPage(page, 'viewstoerung').locator('.stoerung-bild')
+      await expect.poll(() => bilder.count()).toBe(3)
+      const tops = await bilder.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)))
+      expect(tops[0]).toBe(tops[1])
+      expect(tops[2]).toBeGreaterThan(tops[0] as number)
+    })
+  })
+})
+
+describe('fault entry in a browser', () => {
+  it.each([
+    [390, 'light'],
+    [1280, 'dark'],
+  ] as const)('at %i px, %s: checks title, description and group in this order and sends nothing meanwhile', async (width, colorScheme) => {
+    await withApp({ width, colorScheme }, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await openEntry(page)
+      expect(await page.locator(`${MAIN} #stoerung-einheit`).inputValue()).toBe('Wohnung 04, 1. OG rechts')
+      expect(await page.locator(`${MAIN} #stoerung-gruppe`).inputValue()).toBe('Heizung, Warmwasser')
+      expect(await axe(page)).toEqual([])
+
+      const check = async (expected: string) => {
+        await sendButton(page).click()
+        await expect.poll(() => banner(page).last().textContent()).toBe(expected)
+      }
+      await check('Bezeichnung fehlt')
+      await page.locator(`${MAIN} #stoerung-bezeichnung`).fill('   ')
+      await page.locator(`${MAIN} #stoerung-beschreibung`).fill('   ')
+      await check('Bezeichnung fehlt')
+      await page.locator(`${MAIN} #stoerung-bezeichnung`).fill('Heizung fällt aus')
+      await check('Beschreibung fehlt')
+      await page.locator(`${MAIN} #stoerung-beschreibung`).fill('Kalt.')
+      await page.locator(`${MAIN} #stoerung-gruppe`).selectOption('')
+      await check('Gruppe fehlt')
+      expect((await service.requests()).filter((r) => r.method === 'POST' && r.path === API)).toEqual([])
+    })
+  })
+
+  it('three PNG pictures and a GIF: the GIF is ignored, the report is stored, the pictures go up last to first, then the list reloads from offset 0', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await openEntry(page)
+      await fillEntry(page, 'Wasser tropft durch die Decke')
+      await choosePicture(page, 'a.png', 'image/png', PNG)
+      await choosePicture(page, 'b.png', 'image/png', PNG)
+      await choosePicture(page, 'bild.gif', 'image/gif', GIF)
+      await choosePicture(page, 'c.png', 'image/png', PNG)
+      await expect.poll(() => thumbnails(page).count()).toBe(3)
+      await service.clearRequests()
+      await service.fault({ path: UPLOAD, kind: 'delay', delayMs: 300, times: 3 })
+
+      const id = await storedId(page, () => sendButton(page).click())
+      await expect.poll(() => page.locator(`${MAIN} .stoerung-fortschritt`).textContent()).toContain('Bilder werden gespeichert')
+      expect(await sendButton(page).count()).toBe(0)
+      await currentPage(page, 'stoerungen').waitFor()
+      await expect.poll(() => titles(page).then((t) => t[0])).toBe('Wasser tropft durch die Decke')
+      expect(await boldTitles(page).then((t) => t[0])).toBe('Wasser tropft durch die Decke')
+
+      const log = await service.requests()
+      const post = log.find((r) => r.method === 'POST' && r.path === API)
+      const form = new Map(formPairs(post?.body ?? ''))
+      expect([form.get('ObjektID'), form.get('GemeldetVon'), form.get('ID'), form.get('EinheitID'), form.get('Gruppe')]).toEqual(['12', DEMO.email, '-1', '1204', 'Sanitär'])
+      const sent = log.filter((r) => r.path === UPLOAD).map((r) => parts(r).map((p) => p.value ?? `${p.filename} ${p.contentType}`))
+      expect(sent).toEqual([
+        [String(id), 'c.png image/png'],
+        [String(id), 'b.png image/png'],
+        [String(id), 'a.png image/png'],
+      ])
+      expect(parts(log.find((r) => r.path === UPLOAD) as LoggedRequest).map((p) => p.name)).toEqual(['StoermeldungID', 'Bild'])
+      const order = log.map((r) => (r.path === UPLOAD ? 'upload' : r.path === API ? 'post' : r.path.includes('/PersonAlle/') ? r.path.slice(API.length + 1) : '')).filter(Boolean)
+      expect(order).toEqual(['post', 'upload', 'upload', 'upload', 'PersonAlle/12/10/0'])
+      expect(log.some((r) => r.method === 'DELETE')).toBe(false)
+
+      await cards(page).first().locator('a.stoerung-link').click()
+      await expect.poll(() => currentPage(page, 'viewstoerung').locator('.stoerung-bild').count()).toBe(3)
+    })
+  })
+
+  it('a store refused by the service keeps the entry and its pictures and brings the send button back', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await openEntry(page)
+      await fillEntry(page, 'Haustür klemmt')
+      await choosePicture(page, 'a.png', 'image/png', PNG)
+      await choosePicture(page, 'a.png', 'image/png', PNG)
+      await expect.poll(() => thumbnails(page).count()).toBe(2)
+      await service.fault({ path: API, method: 'POST', kind: 'status', status: 500, body: JSON.stringify({ Message: 'Datenbank nicht erreichbar' }), times: 1 })
+      await sendButton(page).click()
+      await expect.poll(() => errorToast(page).locator('.toast-text').innerHTML()).toBe('Fehler beim Speichern der Störmeldung: <br>Datenbank nicht erreichbar')
+      await sendButton(page).waitFor()
+      expect(await page.locator(`${MAIN} #stoerung-bezeichnung`).inputValue()).toBe('Haustür klemmt')
+      expect(await thumbnails(page).count()).toBe(2)
+      expect(await uploads()).toEqual([])
+
+      await sendButton(page).click()
+      await currentPage(page, 'stoerungen').waitFor()
+      expect((await uploads()).map((r) => parts(r)[1]?.filename)).toEqual(['a.png', 'a.png'])
+    })
+  })
+
+  it('a picture the service refuses is skipped without a message; the others are stored', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await openEntry(page)
+      await fillEntry(page, 'Fenster undicht')
+      for (const name of ['a.png', 'b.png', 'x.png', 'c.png']) await choosePicture(page, name, 'image/png', PNG)
+      // a new picture taken off again is simply not sent
+      await page.locator(`${MAIN} .stoerung-bild-entfernen[aria-label="Bild 3 entfernen"]`).click()
+      await expect.poll(() => thumbnails(page).count()).toBe(3)
+      await service.fault({ path: UPLOAD, kind: 'status', status: 500, body: JSON.stringify({ Message: 'Speicher voll' }), times: 1 })
+      await sendButton(page).click()
+      await currentPage(page, 'stoerungen').waitFor()
+      await expect.poll(async () => (await uploads()).map((r) => parts(r)[1]?.filename)).toEqual(['c.png', 'b.png', 'a.png'])
+      expect((await service.requests()).some((r) => r.method === 'DELETE')).toBe(false)
+      expect(await messagesShown(page)).toBe(0)
+      await expect.poll(() => titles(page).then((t) => t[0])).toBe('Fenster undicht')
+      await cards(page).first().locator('a.stoerung-link').click()
+      await expect.poll(() => currentPage(page, 'viewstoerung').locator('.stoerung-bild').count()).toBe(2)
+    })
+  })
+
+  it('a token refused during the upload chain opens the login layer, stops the chain and shows the send button again', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await openEntry(page)
+      await fillEntry(page, 'Licht im Keller defekt')
+      for (const name of ['a.png', 'b.png', 'c.png']) await choosePicture(page, name, 'image/png', PNG)
+      await service.fault({ path: UPLOAD, kind: 'status', status: 401, statusText: 'Unauthorized', body: JSON.stringify({ Message: 'Authorization has been denied for this request.' }), times: 1 })
+      const id = await storedId(page, () => sendButton(page).click())
+      await expect.poll(() => loginOpen(page)).toBe(true)
+      await expect.poll(() => model(page, 'stoerungAnlegenSichtbar')).toBe(true)
+      expect(await sendButton(page).count()).toBe(1)
+      expect(await uploads()).toHaveLength(1)
+      expect(await errorToast(page).count()).toBe(0)
+      // the stored report keeps its ID and every picture not yet uploaded, for the next attempt
+      expect(await model(page, 'stoerungenController.aktiveStoerung.ID')).toBe(id)
+      expect(await model(page, 'stoerungenController.aktiveStoerung.Bilder.length')).toBe(3)
+    })
+  })
+})
+
+describe('operations without a control', () => {
+  const call = (page: Page, expression: string) => page.evaluate(`window.__dvApp.${expression}`)
+
+  it('editing a stored report posts it with its ID; a stored picture taken off is deleted, not uploaded', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await cards(page).filter({ hasText: 'Heizung fällt aus' }).locator('a.stoerung-link').click()
+      await expect.poll(() => currentPage(page, 'viewstoerung').locator('.stoerung-bild').count()).toBe(1)
+      const bildId = await model<number>(page, 'stoerungenController.aktiveStoerung.Bilder[0].ID')
+      await call(page, 'stoermeldungBearbeiten()')
+      await currentPage(page, 'stoerungen_anlegen').waitFor()
+      expect(await page.locator(`${MAIN} #stoerung-bezeichnung`).inputValue()).toBe('Heizung fällt aus')
+      await page.locator(`${MAIN} #stoerung-bezeichnung`).fill('Heizung fällt ganz aus')
+      await page.locator(`${MAIN} #stoerung-gruppe`).selectOption('Heizung, Warmwasser')
+      await page.locator(`${MAIN} .stoerung-bild-entfernen`).click()
+      await service.clearRequests()
+      await sendButton(page).click()
+      await currentPage(page, 'stoerungen').waitFor()
+      await expect.poll(async () => (await service.requests()).filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/hvcloud/api/TalkBild/${bildId}`])
+      const post = (await service.requests()).find((r) => r.method === 'POST' && r.path === API)
+      expect(new Map(formPairs(post?.body ?? '')).get('ID')).toBe('5023')
+      expect(await uploads()).toEqual([])
+      await expect.poll(() => titles(page).then((t) => t[0])).toBe('Heizung fällt ganz aus')
+    })
+  })
+
+  it('deleting: the user’s own report leaves the list; a refused deletion shows the error banner', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await cards(page).filter({ hasText: 'Haustür schließt nicht' }).locator('a.stoerung-link').click()
+      await currentPage(page, 'viewstoerung').waitFor()
+      expect(await call(page, 'stoerungVonUserAngelegt()')).toBe(false)
+      await call(page, 'stoerungLoeschen()')
+      await expect.poll(() => page.locator('.notification.modal-in.dv-notification-error .notification-subtitle').textContent()).toBe('Fehler beim Löschen der Störmeldung')
+
+      // the banner stays until it is closed
+      await page.locator('.notification.modal-in .notification-close-button').click()
+      await page.locator('.notification.modal-in').waitFor({ state: 'detached' })
+      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await cards(page).filter({ hasText: 'Heizung fällt aus' }).locator('a.stoerung-link').click()
+      await currentPage(page, 'viewstoerung').waitFor()
+      expect(await call(page, 'stoerungVonUserAngelegt()')).toBe(true)
+      await call(page, 'stoerungLoeschen()')
+      await currentPage(page, 'stoerungen').waitFor()
+      await expect.poll(() => titles(page)).not.toContain('Heizung fällt aus')
+      expect((await service.requests()).filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`${API}/5022`, `${API}/5023`])
+    })
+  })
+})
+
+describe('fault entry in the app', () => {
+  const queue = (page: Page, source: 'camera' | 'library', picture: { mtime: number; name?: string }) =>
+    page.evaluate(({ source, picture, dataUrl }) => window.__dvDevice?.queuePicture(source, { ...picture, dataUrl }) ?? '', { source, picture, dataUrl: PNG_DATA_URL })
+
+  it('camera pictures go up under their modification time; a gallery picture chosen twice is kept once; a vanished file is skipped', async () => {
+    await withApp({ device: { os: 'android' } }, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await openEntry(page)
+      expect(await page.locator(`${MAIN} #file-picker-stoerung`).count()).toBe(0)
+      expect(await axe(page)).toEqual([])
+      await fillEntry(page, 'Balkontür klemmt')
+
+      const kamera = page.locator(`${MAIN} .stoerung-kamera`)
+      const galerie = page.locator(`${MAIN} .stoerung-galerie`)
+      await queue(page, 'camera', { mtime: 1766400000111 })
+      await kamera.click()
+      await queue(page, 'library', { mtime: 1766400000222, name: 'content' })
+      await galerie.click()
+      await expect.poll(() => thumbnails(page).count()).toBe(2)
+      await queue(page, 'library', { mtime: 1766400000222, name: 'content' })
+      await galerie.click()
+      await expect.poll(() => banner(page).textContent()).toBe('Foto ist bereits ausgewählt')
+      expect(await page.locator('.notification.modal-in').getAttribute('class')).not.toContain('dv-notification-error')
+      const vanished = await queue(page, 'camera', { mtime: 1766400000333 })
+      await kamera.click()
+      await expect.poll(() => thumbnails(page).count()).toBe(3)
+      // the camera gives up without a picture: nothing changes
+      await kamera.click()
+      await page.evaluate((uri) => window.__dvDevice?.removeFile(uri), vanished)
+
+      const id = await storedId(page, () => sendButton(page).click())
+      await currentPage(page, 'stoerungen').waitFor()
+      expect((await uploads()).map((r) => parts(r).map((p) => p.value ?? `${p.filename} ${p.contentType}`))).toEqual([
+        [String(id), '1766400000222 image/png'],
+        [String(id), '1766400000111 image/png'],
+      ])
+      expect(await page.evaluate(() => window.__dvDevice?.cameraRequests())).toEqual([
+        { source: 'camera', quality: 50, saveToAlbum: true },
+        { source: 'library', quality: 50, saveToAlbum: false },
+        { source: 'library', quality: 50, saveToAlbum: false },
+        { source: 'camera', quality: 50, saveToAlbum: true },
+        { source: 'camera', quality: 50, saveToAlbum: true },
+      ])
+      expect(await errorToast(page).count()).toBe(0)
+    })
+  })
+})
