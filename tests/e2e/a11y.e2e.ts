@@ -1,0 +1,268 @@
+/**
+ * Accessibility of every screen and popup at phone and desktop width, light and dark: no serious or
+ * critical axe findings, a German document, a name on every field and every icon button, and a
+ * visible focus on every control that Tab reaches.
+ */
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, DEMO, service } from './harness'
+import { openDialog, seriousAxeFindings, withApp } from './steps'
+import { apiQuiet, chooseObjekt, dismissDialog, MAIN, mainScreen, menuEntry, openScreen, signInThroughLayer, watchConsoleErrors, watchRequests } from './gate'
+
+beforeEach(async () => {
+  await service.reset()
+})
+afterAll(closeBrowser)
+
+/** Where the person is: the main view's screen and whatever lies above it. */
+const SCOPE = `${MAIN}, #app-menu, .popup.modal-in, .dialog.modal-in, .login-screen.modal-in, .photo-browser-popup.modal-in, .notification.modal-in`
+
+interface Unnamed {
+  element: string
+  html: string
+}
+
+/**
+ * Fields without a label and controls without a name. The icon font writes its glyph names as text
+ * ("bars", "house"); axe takes that text for a name, so it is left out here.
+ */
+function unnamedControls(page: Page): Promise<Unnamed[]> {
+  return page.evaluate((scope) => {
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none'
+    }
+    const spoken = (el: Element): string => {
+      if (el instanceof HTMLElement && (el.getAttribute('aria-hidden') === 'true' || el.classList.contains('f7-icons') || el.classList.contains('material-icons'))) return ''
+      if (el.nodeType !== 1) return ''
+      let text = ''
+      for (const child of el.childNodes) text += child.nodeType === 3 ? (child.textContent ?? '') : spoken(child as Element)
+      if (el instanceof HTMLImageElement) text += el.alt
+      return text
+    }
+    const byIds = (ids: string | null) =>
+      (ids ?? '')
+        .split(/\s+/)
+        .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
+        .join(' ')
+    const name = (el: HTMLElement): string => {
+      const own = (el.getAttribute('aria-label') ?? '') + byIds(el.getAttribute('aria-labelledby')) + (el.getAttribute('title') ?? '')
+      if (own.trim()) return own
+      if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement) {
+        const labels = [...(el.labels ?? [])].map((l) => spoken(l)).join(' ')
+        return labels
+      }
+      return spoken(el)
+    }
+    const roots = [...document.querySelectorAll<HTMLElement>(scope)]
+    const controls = roots.flatMap((r) => [...r.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea, a[href], button, [role="button"]')])
+    return [...new Set(controls)]
+      .filter((el) => visible(el) || (el instanceof HTMLInputElement && el.type === 'file'))
+      .filter((el) => name(el).trim() === '')
+      .map((el) => ({ element: `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')}`, html: el.outerHTML.slice(0, 160) }))
+  }, SCOPE)
+}
+
+interface FocusStop {
+  element: string
+  outline: string
+}
+
+/** Presses Tab up to `stops` times and returns the controls that took the focus without showing it. */
+async function focusWithoutOutline(page: Page, stops: number): Promise<{ reached: number; hidden: FocusStop[] }> {
+  const hidden: FocusStop[] = []
+  let reached = 0
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab')
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement
+      if (!el || el === document.body) return null
+      // the toolkit animates buttons: read the focus style as it ends, not halfway
+      for (const animation of el.getAnimations()) animation.finish()
+      const style = getComputedStyle(el)
+      const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1
+      const ring = style.boxShadow !== 'none' && style.boxShadow !== ''
+      return {
+        element: `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')}`,
+        outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+        shown: outline || ring,
+      }
+    })
+    if (!stop) continue
+    reached += 1
+    if (!stop.shown) hidden.push({ element: stop.element, outline: stop.outline })
+  }
+  return { reached, hidden }
+}
+
+/** Popups, panels and dialogs slide in: waits until every animation that ends has ended. */
+async function standingStill(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
+  })
+}
+
+const COMBOS = [
+  [390, 'light'],
+  [390, 'dark'],
+  [1280, 'light'],
+  [1280, 'dark'],
+] as const
+
+describe('every screen and popup', () => {
+  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
+    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
+      const { page } = app
+      watchConsoleErrors(app)
+      watchRequests(page)
+      const scanned: string[] = []
+      const axe: Record<string, unknown[]> = {}
+      const names: Record<string, Unnamed[]> = {}
+      const focus: Record<string, FocusStop[]> = {}
+      const scan = async (where: string) => {
+        scanned.push(where)
+        await apiQuiet(page, '/hvcloud/api/*')
+        await standingStill(page)
+        const serious = await seriousAxeFindings(page)
+        if (serious.length) axe[where] = serious
+        const unnamed = await unnamedControls(page)
+        if (unnamed.length) names[where] = unnamed
+      }
+      const tabThrough = async (where: string, stops: number) => {
+        const { reached, hidden } = await focusWithoutOutline(page, stops)
+        expect(reached, `Tab reaches no control on ${where}`).toBeGreaterThan(0)
+        if (hidden.length) focus[where] = hidden
+      }
+
+      await page.locator('.login-screen.modal-in').waitFor()
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe('de')
+      expect(await page.evaluate(() => document.documentElement.classList.contains('dark'))).toBe(scheme === 'dark')
+      await scan('login')
+      await tabThrough('login', 4)
+
+      // the confirm of "Passwort anfordern", cancelled
+      await page.locator('#login-email').fill(DEMO.email)
+      await page.locator('#login-email').blur()
+      await page.locator('#reset-button').click()
+      await openDialog(page).waitFor()
+      await scan('confirm "Passwort anfordern"')
+      await openDialog(page).locator('.dialog-button', { hasText: 'Abbrechen' }).click()
+      await openDialog(page).waitFor({ state: 'detached' })
+
+      // the alert of a failed sign-in
+      await page.locator('#login-password').fill('falsch')
+      await page.locator('#login-button').click()
+      await openDialog(page).waitFor()
+      await scan('sign-in alert')
+      await dismissDialog(page)
+
+      await signInThroughLayer(page)
+      if (width < 1024) {
+        await page.locator(`${MAIN} .navbar a[aria-label="Menü"]`).click()
+        await page.locator('#app-menu.panel-in').waitFor()
+        await scan('side menu')
+        await page.locator('#app-menu a', { hasText: 'Objekt' }).click()
+        await mainScreen(page, 'info').waitFor()
+      } else {
+        await scan('side menu')
+        await menuEntry(page, 'Objekt', 'info')
+      }
+      await scan('info')
+      await tabThrough('info', 6)
+      await chooseObjekt(page, 'WA41')
+
+      for (const [entry, screen] of [
+        ['Ihr Team', 'bearbeiter'],
+        ['Dienstleister', 'personen'],
+        ['Störungen', 'stoerungen'],
+      ] as const) {
+        await menuEntry(page, entry, screen)
+        await scan(screen)
+      }
+      for (const [path, screen] of [
+        ['/mieter/', 'mieter'],
+        ['/eigentuemer/', 'eigentuemer'],
+        ['/personeninfo/', 'personeninfo'],
+      ] as const) {
+        await openScreen(page, path, screen)
+        await scan(screen)
+      }
+
+      // the property picker, from the property bar of a list screen
+      await menuEntry(page, 'Störungen', 'stoerungen')
+      await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+      await page.locator('#objekt-picker.modal-in').waitFor()
+      await scan('picker')
+      await tabThrough('picker', 3)
+      await page.locator('#objekt-picker a[aria-label="Schließen"]').click()
+      await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
+
+      // a fault report, its picture in the photo viewer, and the entry screen with its units popup
+      const karte = page.locator(`${MAIN} .stoerung-karte a`).first()
+      if (await karte.count()) {
+        await karte.click()
+        await mainScreen(page, 'viewstoerung').waitFor()
+        await scan('viewstoerung')
+        const bild = page.locator(`${MAIN} .stoerung-bilder a, ${MAIN} .stoerung-bilder button, ${MAIN} .stoerung-bilder img`).first()
+        if (await bild.count()) {
+          await bild.click()
+          const viewer = page.locator('.photo-browser-popup.modal-in, .photo-browser.modal-in').first()
+          await viewer.waitFor({ timeout: 5000 }).catch(() => undefined)
+          if (await viewer.count()) {
+            await scan('photo viewer')
+            await page.keyboard.press('Escape')
+            await page.locator('.photo-browser-popup .popup-close, .photo-browser-popup [aria-label="Schließen"], .photo-browser-popup a.link').first().click().catch(() => undefined)
+            await viewer.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
+          }
+        }
+        await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+        await mainScreen(page, 'stoerungen').waitFor()
+      }
+      const neu = page.locator(`${MAIN} [aria-label="Neue Störmeldung"]`)
+      if (await neu.count()) {
+        await neu.click()
+        await mainScreen(page, 'stoerungen_anlegen').waitFor()
+        await scan('stoerungen_anlegen')
+        await tabThrough('stoerungen_anlegen', 6)
+        const einheiten = page.locator(`${MAIN} [aria-label="Einheit wählen"]`).first()
+        if (await einheiten.count()) {
+          await einheiten.click()
+          await page.locator('.popup.modal-in').waitFor()
+          await scan('units popup')
+          await page.locator('.popup.modal-in a[aria-label="Schließen"]').first().click()
+          await page.locator('.popup.modal-in').waitFor({ state: 'detached' })
+        }
+        await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      }
+
+      await menuEntry(page, 'Einstellungen', 'einstellungen')
+      await scan('einstellungen')
+      await tabThrough('einstellungen', 5)
+      await page.locator('#settings-change-password').click()
+      await mainScreen(page, 'changePassword').waitFor()
+      await scan('changePassword')
+      await tabThrough('changePassword', 5)
+
+      expect({ axe, names, focus }).toEqual({ axe: {}, names: {}, focus: {} })
+      // the walk reached every screen and popup, the fault-report ones included
+      expect(scanned).toEqual(expect.arrayContaining(['viewstoerung', 'photo viewer', 'stoerungen_anlegen', 'units popup', 'picker', 'side menu']))
+    })
+  }, 120000)
+
+  it.each(COMBOS)('the version conflict screen, %i px, %s', async (width, scheme) => {
+    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
+      const { page } = app
+      watchConsoleErrors(app)
+      await service.fault({ path: '/hvcloud/api/authtokenperson', kind: 'status', status: 400, body: JSON.stringify({ error: 'invalid_api', error_description: 'Version 3.0 wird nicht mehr unterstützt' }) })
+      await page.locator('.login-screen.modal-in').waitFor()
+      await page.locator('#login-email').fill(DEMO.email)
+      await page.locator('#login-password').fill(DEMO.password)
+      await page.locator('#login-button').click()
+      await mainScreen(page, 'version-error').waitFor()
+      await standingStill(page)
+      expect(await seriousAxeFindings(page)).toEqual([])
+    })
+  })
+})

@@ -1,0 +1,286 @@
+/**
+ * The service sends markup and script payloads in every text, `javascript:` and `data:` addresses in
+ * every field that becomes a link, words of 2000 letters and records with fields left out. On every
+ * screen: nothing runs, no link leads anywhere but to the web, a mail or a call, nothing is wider
+ * than the phone, and nothing breaks.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { closeBrowser, DEMO, loginOpen, service } from './harness'
+import { E2E_SERVICE_URL } from './env'
+import { currentPage, openDialog, withApp } from './steps'
+import { HOSTILE } from '../../server/hostile'
+import { apiQuiet, MAIN, mainScreen, menuEntry, openScreen, signInThroughLayer, toastTexts, watchConsoleErrors, watchRequests } from './gate'
+
+const resetHostile = () => service.call('POST', 'reset', { fixture: 'hostile' })
+
+beforeAll(resetHostile)
+afterAll(async () => {
+  await service.reset()
+  await closeBrowser()
+})
+
+/** The visible parts of the document: the main view's screen, the menu, open popups and dialogs. */
+const SCOPE = `${MAIN}, #app-menu, .popup.modal-in, .dialog.modal-in, .login-screen.modal-in, .toast`
+
+interface Verdict {
+  ran: unknown
+  /** Elements with event-handler attributes or inline scripts: markup that was taken as markup. */
+  injected: string[]
+  /** Links whose address is neither the web, a mail, a call nor an in-page "#". */
+  badLinks: string[]
+  pageOverflow: number
+  /** Scrollable areas that are wider than their box. */
+  overflowing: string[]
+  /** Some hostile text is shown, as text. */
+  hostileShown: boolean
+}
+
+/** Everything that must hold on any screen, read in one go. */
+function verdict(page: Page): Promise<Verdict> {
+  return page.evaluate(
+    ({ scope, marks }) => {
+      const roots = [...document.querySelectorAll<HTMLElement>(scope)]
+      const all = roots.flatMap((r) => [r, ...r.querySelectorAll<HTMLElement>('*')])
+      const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')}`
+      const injected = [...document.querySelectorAll('*')]
+        .filter((el) => [...el.attributes].some((a) => a.name.toLowerCase().startsWith('on')) || (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src))
+        .map(describe)
+      const badLinks = all
+        .filter((el): el is HTMLAnchorElement => el instanceof HTMLAnchorElement && el.hasAttribute('href'))
+        .map((a) => a.getAttribute('href') ?? '')
+        .filter((href) => {
+          if (href.startsWith('#')) return false
+          const protocol = new URL(href, location.href).protocol
+          return !['https:', 'http:', 'mailto:', 'tel:'].includes(protocol)
+        })
+      const overflowing = all
+        .filter((el) => el.classList.contains('page-content') || el.classList.contains('toolbar-inner') || el.classList.contains('navbar-inner'))
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => {
+          // the widest descendant names the culprit
+          const box = el.getBoundingClientRect()
+          const wide = [...el.querySelectorAll<HTMLElement>('*')].filter((c) => c.getBoundingClientRect().right > box.right + 1)
+          const culprit = wide.at(-1)
+          return `${describe(el)} (${el.scrollWidth} > ${el.clientWidth})${culprit ? ' by ' + describe(culprit) : ''}`
+        })
+      const shown = roots.map((r) => r.innerText).join('\n')
+      return {
+        ran: (window as unknown as { __pwned?: unknown }).__pwned,
+        injected,
+        badLinks,
+        pageOverflow: Math.max(0, document.documentElement.scrollWidth - window.innerWidth),
+        overflowing,
+        hostileShown: marks.some((m) => shown.includes(m)),
+      }
+    },
+    { scope: SCOPE, marks: [HOSTILE.img, HOSTILE.script, HOSTILE.svg, HOSTILE.long.slice(0, 40)] },
+  )
+}
+
+/** Screens checked so far, so that a walk that silently skipped one shows. */
+const visited: string[] = []
+
+/** What is wrong on the screen shown now; nothing when all holds. */
+async function findings(page: Page, where: string, showsHostileText: boolean): Promise<Record<string, unknown>[]> {
+  visited.push(where)
+  const v = await verdict(page)
+  const wrong: Record<string, unknown> = {}
+  if (v.ran !== undefined) wrong.ran = v.ran
+  if (v.injected.length) wrong.injected = v.injected
+  if (v.badLinks.length) wrong.badLinks = v.badLinks
+  if (v.pageOverflow > 0) wrong.pageOverflow = v.pageOverflow
+  if (v.overflowing.length) wrong.overflowing = v.overflowing
+  // the data did reach the screen: otherwise the screen proves nothing
+  if (showsHostileText && !v.hostileShown) wrong.hostileShown = false
+  return Object.keys(wrong).length ? [{ where, ...wrong }] : []
+}
+
+/** Native dialogs (a payload's alert) are counted and dismissed. */
+function watchNativeDialogs(page: Page): string[] {
+  const seen: string[] = []
+  page.on('dialog', (d) => {
+    seen.push(d.message())
+    void d.dismiss()
+  })
+  return seen
+}
+
+const pickerEntries = (page: Page) => page.locator('#objekt-picker.modal-in .objekt-picker-list li')
+
+/** Opens the picker from the property bar; the hostile property names cannot be searched for. */
+async function openPicker(page: Page): Promise<void> {
+  await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+  await page.locator('#objekt-picker.modal-in').waitFor()
+}
+
+async function chooseNth(page: Page, n: number): Promise<void> {
+  await openPicker(page)
+  await pickerEntries(page).nth(n).click()
+  await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
+}
+
+/** Waits for the screen's loads: no request under way, no loading notice of the screen. */
+async function settled(page: Page): Promise<void> {
+  await apiQuiet(page, '/hvcloud/api/*')
+  await expect.poll(() => page.locator(`${MAIN} .lade-hinweis, ${MAIN} [role="status"] .preloader`).count(), { timeout: 10000 }).toBe(0)
+}
+
+describe('the hostile installation', () => {
+  it('answers with payloads, dangerous addresses and fields left out', async () => {
+    const token = (await fetch(`${E2E_SERVICE_URL}/hvcloud/api/authtokenperson`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ grant_type: 'password', username: DEMO.email, password: DEMO.password, appid: 'DV Nutzer', apiversion: '3.0' }),
+    }).then((r) => r.json())) as { access_token: string }
+    const get = (path: string) => fetch(`${E2E_SERVICE_URL}/hvcloud/api/${path}`, { headers: { authorization: 'Bearer ' + token.access_token } }).then((r) => r.text())
+    const user = JSON.parse(await get('TalkUser')) as { Name: string; Objekte: Record<string, unknown>[] }
+    expect(user.Name).toContain('<')
+    const team = user.Objekte[0]?.Team as Record<string, unknown>[]
+    expect(team.some((m) => String(m.Telefon).includes('javascript:') || String(m.Email).includes('javascript:'))).toBe(true)
+    const groups = JSON.parse(await get('TalkHandwerker/12')) as { Personen: Record<string, unknown>[] }[]
+    const persons = groups.flatMap((g) => g.Personen)
+    expect(persons.some((p) => !('Ort' in p))).toBe(true)
+    expect(persons.some((p) => p.Kategorie === null || !('Kategorie' in p))).toBe(true)
+    expect(JSON.stringify(persons)).toContain('data:text/html')
+  })
+})
+
+describe('every screen with hostile data, 390 px', () => {
+  it('login, menu, property, team, service providers, persons, tenants, owners, settings, password, picker and fault reports', async () => {
+    await withApp({ width: 390 }, async (app) => {
+      const { page, problems } = app
+      watchConsoleErrors(app)
+      const nativeDialogs = watchNativeDialogs(page)
+      const found: Record<string, unknown>[] = []
+      watchRequests(page)
+      await page.locator('.login-screen.modal-in').waitFor()
+      found.push(...(await findings(page, 'login', false)))
+      await signInThroughLayer(page)
+      found.push(...(await findings(page, 'aktuelles', false)))
+
+      await page.locator(`${MAIN} .navbar a[aria-label="Menü"]`).click()
+      await page.locator('#app-menu.panel-in').waitFor()
+      found.push(...(await findings(page, 'menu', true)))
+      await page.locator('#app-menu a', { hasText: 'Objekt' }).click()
+      await mainScreen(page, 'info').waitFor()
+
+      for (const n of [0, 1]) {
+        await chooseNth(page, n)
+        const walk: [string, () => Promise<void>, boolean][] = [
+          ['info', () => menuEntry(page, 'Objekt', 'info'), true],
+          ['bearbeiter', () => menuEntry(page, 'Ihr Team', 'bearbeiter'), true],
+          ['personen', () => menuEntry(page, 'Dienstleister', 'personen'), true],
+          ['mieter', () => openScreen(page, '/mieter/', 'mieter'), true],
+          ['eigentuemer', () => openScreen(page, '/eigentuemer/', 'eigentuemer'), true],
+          ['stoerungen', () => menuEntry(page, 'Störungen', 'stoerungen'), true],
+        ]
+        for (const [screen, go, shows] of walk) {
+          await go()
+          await settled(page)
+          found.push(...(await findings(page, `${screen} (property ${n + 1})`, shows)))
+        }
+        await openPicker(page)
+        found.push(...(await findings(page, `picker (property ${n + 1})`, true)))
+        await page.locator('#objekt-picker a[aria-label="Schließen"]').click()
+        await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
+
+        // the fault reports: the first one's detail, then a new report with the units popup
+        const karte = page.locator(`${MAIN} .stoerung-karte a`).first()
+        if (await karte.count()) {
+          await karte.click()
+          await mainScreen(page, 'viewstoerung').waitFor()
+          await settled(page)
+          found.push(...(await findings(page, `viewstoerung (property ${n + 1})`, true)))
+          await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+          await mainScreen(page, 'stoerungen').waitFor()
+        }
+        const neu = page.locator(`${MAIN} [aria-label="Neue Störmeldung"]`)
+        if (await neu.count()) {
+          await neu.click()
+          await mainScreen(page, 'stoerungen_anlegen').waitFor()
+          await settled(page)
+          found.push(...(await findings(page, `stoerungen_anlegen (property ${n + 1})`, false)))
+          const einheiten = page.locator(`${MAIN} [aria-label="Einheit wählen"]`).first()
+          if (await einheiten.count()) {
+            await einheiten.click()
+            await page.locator('.popup.modal-in').waitFor()
+            found.push(...(await findings(page, `units popup (property ${n + 1})`, true)))
+            await page.locator('.popup.modal-in a[aria-label="Schließen"]').first().click()
+            await page.locator('.popup.modal-in').waitFor({ state: 'detached' })
+          }
+          await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+        }
+      }
+
+      await openScreen(page, '/personeninfo/', 'personeninfo')
+      found.push(...(await findings(page, 'personeninfo', false)))
+      await menuEntry(page, 'Einstellungen', 'einstellungen')
+      found.push(...(await findings(page, 'einstellungen', true)))
+      await page.locator('#settings-change-password').click()
+      await mainScreen(page, 'changePassword').waitFor()
+      found.push(...(await findings(page, 'changePassword', false)))
+
+      expect(found).toEqual([])
+      expect(nativeDialogs).toEqual([])
+      expect(problems).toEqual([])
+      for (const n of [1, 2]) {
+        for (const screen of ['info', 'bearbeiter', 'personen', 'mieter', 'eigentuemer', 'picker', 'stoerungen', 'viewstoerung', 'stoerungen_anlegen', 'units popup']) {
+          expect(visited).toContain(`${screen} (property ${n})`)
+        }
+      }
+    })
+  }, 120000)
+
+  it('a picture answer that is no image address leaves the logo and the default avatars, and loads nothing', async () => {
+    await withApp({ width: 390 }, async (app) => {
+      const { page } = app
+      watchConsoleErrors(app)
+      const found: Record<string, unknown>[] = []
+      watchRequests(page)
+      await signInThroughLayer(page)
+      for (const answer of [HOSTILE.js, HOSTILE.data, 'https://bilder.example/haus.png']) {
+        const body = JSON.stringify(answer)
+        await menuEntry(page, 'Objekt', 'info')
+        await service.fault({ path: '/hvcloud/api/TalkBild/Objektthumbnail/*', kind: 'status', status: 200, body })
+        await chooseNth(page, 0)
+        await settled(page)
+        await expect.poll(() => page.locator(`${MAIN} #objekt-bild`).getAttribute('src')).toBe('logo.png')
+        found.push(...(await findings(page, `property picture ${answer.slice(0, 16)}`, false)))
+
+        await service.fault({ path: '/hvcloud/api/TalkBild/Personthumbnail/*', kind: 'status', status: 200, body })
+        await menuEntry(page, 'Dienstleister', 'personen')
+        await settled(page)
+        const bilder = await page.locator(`${MAIN} .person-bild`).evaluateAll((imgs) => imgs.map((i) => i.getAttribute('src') ?? ''))
+        expect(bilder.length).toBeGreaterThan(0)
+        expect(bilder.filter((b) => !b.startsWith('data:image/svg+xml,'))).toEqual([])
+        found.push(...(await findings(page, `person pictures ${answer.slice(0, 16)}`, false)))
+        await service.clearFaults()
+      }
+      expect(found).toEqual([])
+    })
+  })
+
+  it('a refusal whose message is markup shows it as text in the toast', async () => {
+    await withApp({ width: 390 }, async (app) => {
+      const { page } = app
+      watchConsoleErrors(app)
+      const nativeDialogs = watchNativeDialogs(page)
+      const found: Record<string, unknown>[] = []
+      watchRequests(page)
+      await signInThroughLayer(page)
+      await openScreen(page, '/mieter/', 'mieter')
+      await settled(page)
+      const message = `${HOSTILE.img}${HOSTILE.svg}${HOSTILE.script}`
+      await service.fault({ path: '/hvcloud/api/TalkEigentuemer/GetMieterEigentuemer/12', kind: 'status', status: 500, body: JSON.stringify({ Message: message }), times: 1 })
+      await page.locator(`${MAIN} .navbar a[aria-label="Aktualisieren"]`).click()
+      await expect.poll(() => toastTexts(page)).toEqual([`Fehler beim Laden der Mieter und Eigentümer: \n${message}`])
+      found.push(...(await findings(page, 'toast', true)))
+      expect(found).toEqual([])
+      expect(nativeDialogs).toEqual([])
+      expect(await openDialog(page).count()).toBe(0)
+      expect(await loginOpen(page)).toBe(false)
+      expect(await currentPage(page, 'mieter').count()).toBe(1)
+    })
+  })
+})
