@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { checkServiceUrl } from './scripts/config-check.ts'
 import { serviceWorker } from './scripts/sw-plugin.ts'
+import { toolkitColors } from './scripts/toolkit-colors.ts'
 
 /** Fills the Content-Security-Policy of index.html from the installation settings. */
 function contentSecurityPolicy(serviceUrl: string, mapsEmbedUrl: string): Plugin {
@@ -37,6 +38,7 @@ export default defineConfig(({ mode, command }) => {
     },
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
+      toolkitColors(),
       contentSecurityPolicy(serviceUrl, env.DV_MAPS_EMBED_URL ?? ''),
       serviceWorker(serviceUrl.replace(/\/+$/, '')),
     ],

@@ -21,11 +21,14 @@ import { createStores } from './shell/stores/index'
 import { createBridge } from './platform/select'
 import { deviceStart } from './shell/devicestart'
 import { startServiceWorker } from './shell/serviceworker'
+import { mountShellParts } from './shell/shellparts'
 import './styles/app.css'
 
 registerScreen({ name: 'home', component: () => import('./shell/pages/HomePage.vue') })
 
 async function start(): Promise<void> {
+  // the start runs in several tasks, so the page stays responsive while it starts
+  await nextTask()
   // 1. modules loaded: German formats, the one application model, the Enter binding
   setDefaultOptions({ locale: de, weekStartsOn: 1 })
   const bridge = await createBridge()
@@ -41,6 +44,7 @@ async function start(): Promise<void> {
   ;(window as unknown as { __dvApp?: unknown }).__dvApp = import.meta.env.DV_TEST_BRIDGE === 'true' ? model : undefined
 
   // 2. document ready; inside the device app wait for the device as well
+  await nextTask()
   await documentReady()
   if (bridge.isNative) await bridge.ready()
 
@@ -78,15 +82,24 @@ async function start(): Promise<void> {
   vue.mount('#app')
 
   f7ready(async () => {
+    await nextTask()
     ;(f7 as unknown as { showLogin: () => void }).showLogin = () => ui.openLogin()
     // the toolkit resets the colour scheme when it starts; the model decides
     ui.setDarkTheme(model.darkTheme)
     // the main view must have its first screen before anything navigates
     await firstPageShown()
+    await nextTask()
     // 4. stored state, then the session check or the login screen
-    await model.einstellungenLaden()
-    if (model.service.hasToken) void model.testToken()
-    else ui.openLogin(false)
+    try {
+      await model.einstellungenLaden()
+      if (model.service.hasToken) void model.testToken()
+      else ui.openLogin(false)
+    } finally {
+      document.getElementById('dv-launch')?.remove()
+    }
+    // the menu and the picker in a task of their own; the device steps need the menu
+    await nextTask()
+    await mountShellParts()
     if (bridge.isNative) deviceStart(model, () => f7)
     void startServiceWorker({ ui, native: bridge.isNative, log: (error) => model.log(error) })
   })
@@ -101,6 +114,11 @@ function markFirstPage(): void {
   if (firstPageSeen) return
   firstPageSeen = true
   for (const w of firstPageWaiters.splice(0)) w()
+}
+
+/** Lets the browser handle input and paint before the start goes on. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0))
 }
 
 function documentReady(): Promise<void> {

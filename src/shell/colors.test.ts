@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { APP_COLORS } from './colors'
 
 function sources(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -12,10 +13,7 @@ function sources(dir: string): string[] {
 
 describe('toolkit colours', () => {
   it('every colour a screen names gets its palette', () => {
-    // read as text: importing the toolkit needs a browser
-    const toolkit = readFileSync('src/shell/toolkit.ts', 'utf8')
-    const declared = /APP_COLORS[^=]*=\s*\{([^}]*)\}/.exec(toolkit)?.[1] ?? ''
-    const known = new Set([...declared.matchAll(/(\w+):/g)].map((m) => m[1]))
+    const known = new Set(Object.keys(APP_COLORS))
     const used = new Set<string>()
     for (const file of sources('src')) {
       const text = readFileSync(file, 'utf8')
@@ -25,6 +23,6 @@ describe('toolkit colours', () => {
       }
     }
     expect(known.has('primary')).toBe(true)
-    expect([...used].filter((c) => !known.has(c)), 'add them to APP_COLORS in src/shell/toolkit.ts').toEqual([])
+    expect([...used].filter((c) => !known.has(c)), 'add them to APP_COLORS in src/shell/colors.ts').toEqual([])
   })
 })

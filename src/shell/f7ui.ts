@@ -1,6 +1,7 @@
 import type Framework7 from 'framework7/lite'
 import type { CenterToastOptions, NotificationOptions, PhotoBrowserOptions, Ui } from './ui'
 import { escapeHtml, escapeWithBreaks } from './text'
+import { removeMenuForGood } from './shellparts'
 
 type F7 = InstanceType<typeof Framework7>
 
@@ -118,10 +119,11 @@ export class F7Ui implements Ui {
 
   removeMenu(): void {
     // the toolkit's panel puts a removed element back on the next edge swipe and keeps the
-    // breakpoint margin on the view; only destroying it ends both
+    // breakpoint margin on the view; only destroying it ends both. The element is the shell's:
+    // it takes it out (or never puts it in, when the menu is not mounted yet).
     const panel = this.app().panel.get('#app-menu') as unknown as { destroy?: () => void } | undefined
     panel?.destroy?.()
-    document.getElementById('app-menu')?.remove()
+    removeMenuForGood()
   }
 }
 

@@ -1,5 +1,6 @@
 import type { App as VueApp } from 'vue'
 import Framework7 from 'framework7/lite'
+import { APP_COLORS } from './colors'
 import Dialog from 'framework7/components/dialog'
 import Popup from 'framework7/components/popup'
 import LoginScreen from 'framework7/components/login-screen'
@@ -49,12 +50,6 @@ import 'framework7/components/notification/css'
 import 'framework7/components/input/css'
 import 'framework7/components/form/css'
 import 'framework7/components/card/css'
-
-/**
- * Colours the screens name (color="…", class color-…). The toolkit works out a full palette for
- * every colour it knows when it starts, which was most of its start-up time; it gets only these.
- */
-export const APP_COLORS: Readonly<Record<string, string>> = { primary: '#1f6f8b', red: '#ff3b30' }
 
 const appColors = {
   name: 'dvColors',
