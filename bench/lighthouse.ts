@@ -8,9 +8,6 @@
  */
 import { execFileSync } from 'node:child_process'
 import { createServer, type AddressInfo } from 'node:net'
-import { Readable } from 'node:stream'
-import { brotliCompressSync, constants, createBrotliCompress } from 'node:zlib'
-import type { FastifyInstance } from 'fastify'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse, { type Flags, type Result } from 'lighthouse'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
@@ -33,7 +30,6 @@ execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--out
   env: { ...process.env, DV_SERVICE_URL: `${ORIGIN}/demo`, DV_INFO_MAIL: 'info@hausverwaltung-demo.de' },
 })
 const server = await buildServer({ staticDir: DIST, basePath: '/demo' })
-compressAppFiles(server)
 await server.listen({ port: PORT, host: '127.0.0.1' })
 
 let chrome: LaunchedChrome | undefined
@@ -130,25 +126,6 @@ function report(name: string, runs: Result[]): void {
   }
   const failed = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error')
   if (failed.length > 0) console.log(`  not measured (Lighthouse failed on this Chromium): ${failed.map((a) => a.id).join(', ')}`)
-}
-
-/**
- * The substitute service sends the app's files uncompressed; an installation's web server
- * compresses them. Measure the app as it is served there.
- */
-function compressAppFiles(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (reply.statusCode !== 200 || request.url.includes('/hvcloud/api/')) return payload
-    if (!/\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''))) return payload
-    if (!/^(text\/|application\/(javascript|json|manifest\+json))/.test(String(reply.getHeader('content-type') ?? ''))) return payload
-    reply.header('content-encoding', 'br')
-    reply.header('vary', 'accept-encoding')
-    reply.removeHeader('content-length')
-    const options = { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }
-    if (payload instanceof Readable) return payload.pipe(createBrotliCompress(options))
-    if (typeof payload === 'string' || Buffer.isBuffer(payload)) return brotliCompressSync(payload, options)
-    return payload
-  })
 }
 
 function freePort(): Promise<number> {

@@ -2,8 +2,10 @@ import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { basename, resolve } from 'node:path'
+import zlib from 'node:zlib'
 import { installAuth } from './auth'
 import { openDatabase, prepareDatabase, resetDatabase } from './db'
 import { installErrorHandling } from './http'
@@ -97,6 +99,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       },
     })
   }
+
+  // After the test-control hooks, which rewrite answers as text. The app's files and the API's
+  // answers go out compressed, as a web server in front of the service would send them; quality 5
+  // keeps compressing on every request cheap.
+  await app.register(compress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
+  })
 
   await app.register(
     async (api) => {

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app'
 import { DEMO_EMAIL, DEMO_INAKTIV_EMAIL, DEMO_LEER_EMAIL, DEMO_LEER_PASSWORD, DEMO_PASSWORD } from './demo'
@@ -443,6 +445,42 @@ describe('CORS', () => {
   const faultEverywhere = () => control('/__test/faults', { path: '/hvcloud/api/*', kind: 'status', status: 503 })
 })
 
+/** A GET with the given Accept-Encoding, read as raw bytes with the encoding the server chose. */
+function rawGet(url: string, acceptEncoding: string, token?: string): Promise<{ encoding: string | undefined; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const headers: Record<string, string> = { 'accept-encoding': acceptEncoding }
+    if (token) headers.authorization = `Bearer ${token}`
+    httpRequest(url, { headers }, (res) => {
+      const chunks: Buffer[] = []
+      res.on('data', (c: Buffer) => chunks.push(c))
+      res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }))
+      res.on('error', reject)
+    })
+      .on('error', reject)
+      .end()
+  })
+}
+
+const decode = ({ encoding, body }: { encoding: string | undefined; body: Buffer }) =>
+  (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString('utf8')
+
+describe('compressed answers', () => {
+  it('sends an API answer compressed when asked, and after the hostile fixture rewrote it', async () => {
+    await control('/__test/reset', { fixture: 'hostile' })
+    const { access_token } = await login()
+    const plain = await (await get('/TalkUser', access_token)).text()
+    expect(plain.length).toBeGreaterThan(1024)
+    for (const accept of ['br', 'gzip']) {
+      const answer = await rawGet(`${api}/TalkUser`, accept, access_token)
+      expect(answer.encoding).toBe(accept)
+      expect(answer.body.length).toBeLessThan(plain.length)
+      expect(decode(answer)).toBe(plain)
+    }
+    expect(plain).toContain('onerror')
+    expect((await rawGet(`${api}/TalkUser`, 'identity', access_token)).encoding).toBeUndefined()
+  })
+})
+
 describe('static app', () => {
   let dir: string
   let server: FastifyInstance
@@ -453,6 +491,7 @@ describe('static app', () => {
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>App</title>')
     writeFileSync(join(dir, 'assets', 'index-3f9a1c.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'assets', 'big-77aa01.js'), `export const rows = [${'"Zeile",'.repeat(2000)}]`)
     server = await buildServer({ staticDir: dir })
     base = await server.listen({ port: 0, host: '127.0.0.1' })
   })
@@ -469,6 +508,15 @@ describe('static app', () => {
     expect(res.status).toBe(200)
     expect(res.headers.get('cache-control')).toBe(cache)
     expect(await res.text()).toMatch(content)
+  })
+
+  it('sends the app files compressed to a browser that takes it, plain to one that does not', async () => {
+    const plain = await rawGet(`${base}/assets/big-77aa01.js`, 'identity')
+    expect(plain.encoding).toBeUndefined()
+    const br = await rawGet(`${base}/assets/big-77aa01.js`, 'gzip, deflate, br')
+    expect(br.encoding).toBe('br')
+    expect(br.body.length).toBeLessThan(plain.body.length / 10)
+    expect(decode(br)).toBe(plain.body.toString('utf8'))
   })
 
   it('keeps the test control off by default', async () => {
