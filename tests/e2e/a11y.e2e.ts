@@ -200,42 +200,30 @@ describe('every screen and popup', () => {
       await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
 
       // a fault report, its picture in the photo viewer, and the entry screen with its units popup
+      // (the owner's property: reports with pictures, and two units to choose from)
       const karte = page.locator(`${MAIN} .stoerung-karte a`).first()
-      if (await karte.count()) {
-        await karte.click()
-        await mainScreen(page, 'viewstoerung').waitFor()
-        await scan('viewstoerung')
-        const bild = page.locator(`${MAIN} .stoerung-bilder a, ${MAIN} .stoerung-bilder button, ${MAIN} .stoerung-bilder img`).first()
-        if (await bild.count()) {
-          await bild.click()
-          const viewer = page.locator('.photo-browser-popup.modal-in, .photo-browser.modal-in').first()
-          await viewer.waitFor({ timeout: 5000 }).catch(() => undefined)
-          if (await viewer.count()) {
-            await scan('photo viewer')
-            await page.keyboard.press('Escape')
-            await page.locator('.photo-browser-popup .popup-close, .photo-browser-popup [aria-label="Schließen"], .photo-browser-popup a.link').first().click().catch(() => undefined)
-            await viewer.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined)
-          }
-        }
-        await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
-        await mainScreen(page, 'stoerungen').waitFor()
-      }
-      const neu = page.locator(`${MAIN} [aria-label="Neue Störmeldung"]`)
-      if (await neu.count()) {
-        await neu.click()
-        await mainScreen(page, 'stoerungen_anlegen').waitFor()
-        await scan('stoerungen_anlegen')
-        await tabThrough('stoerungen_anlegen', 6)
-        const einheiten = page.locator(`${MAIN} [aria-label="Einheit wählen"]`).first()
-        if (await einheiten.count()) {
-          await einheiten.click()
-          await page.locator('.popup.modal-in').waitFor()
-          await scan('units popup')
-          await page.locator('.popup.modal-in a[aria-label="Schließen"]').first().click()
-          await page.locator('.popup.modal-in').waitFor({ state: 'detached' })
-        }
-        await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
-      }
+      await karte.click()
+      await mainScreen(page, 'viewstoerung').waitFor()
+      await scan('viewstoerung')
+      await page.locator(`${MAIN} .stoerung-bilder a, ${MAIN} .stoerung-bilder button, ${MAIN} .stoerung-bilder img`).first().click()
+      const viewer = page.locator('.photo-browser-popup.modal-in').first()
+      await viewer.waitFor()
+      await scan('photo viewer')
+      await page.locator('.photo-browser-popup .popup-close, .photo-browser-popup [aria-label="Schließen"]').first().click()
+      await viewer.waitFor({ state: 'detached' })
+      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await mainScreen(page, 'stoerungen').waitFor()
+
+      await page.locator(`${MAIN} [aria-label="Neue Störmeldung"]`).click()
+      await mainScreen(page, 'stoerungen_anlegen').waitFor()
+      await scan('stoerungen_anlegen')
+      await tabThrough('stoerungen_anlegen', 6)
+      await page.locator(`${MAIN} [aria-label="Einheit wählen"]`).first().click()
+      await page.locator('.popup.modal-in').waitFor()
+      await scan('units popup')
+      await page.locator('.popup.modal-in a[aria-label="Schließen"]').first().click()
+      await page.locator('.popup.modal-in').waitFor({ state: 'detached' })
+      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
 
       await menuEntry(page, 'Einstellungen', 'einstellungen')
       await scan('einstellungen')
