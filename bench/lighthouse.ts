@@ -7,12 +7,11 @@
  * Run: npx tsx bench/lighthouse.ts
  */
 import { execFileSync } from 'node:child_process'
-import { createServer, type AddressInfo } from 'node:net'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse, { type Flags, type Result } from 'lighthouse'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
-import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demo'
+import { freePort, typeDemoLogin } from './common'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
@@ -90,9 +89,7 @@ async function withPage(port: number, work: (page: Page, context: BrowserContext
 function signIn(port: number): Promise<void> {
   return withPage(port, async (page) => {
     await page.goto(`${ORIGIN}/`)
-    await page.locator('#login-email').fill(DEMO_EMAIL)
-    await page.locator('#login-email').blur()
-    await page.locator('#login-password').fill(DEMO_PASSWORD)
+    await typeDemoLogin(page)
     await page.locator('#login-button').click()
     await page.locator('.page-current[data-name="aktuelles"]').waitFor()
     await page.waitForLoadState('networkidle')
@@ -126,15 +123,4 @@ function report(name: string, runs: Result[]): void {
   }
   const failed = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error')
   if (failed.length > 0) console.log(`  not measured (Lighthouse failed on this Chromium): ${failed.map((a) => a.id).join(', ')}`)
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
 }

@@ -5,7 +5,7 @@
  *
  * Run: npx tsx bench/renewal.ts
  */
-import { createServer as createViteServer } from 'vite'
+import { nodeVite } from './common'
 import { fixedClock } from '../src/shell/clock'
 import { memoryStores } from '../src/shell/stores'
 import { sendJson, startLocalServer, TokenDesk } from '../src/service/localservice'
@@ -16,16 +16,7 @@ const TOKEN_PATH = '/hvcloud/api/authtokenperson'
 const API_PATH = '/hvcloud/api/Probe'
 const WARM_UP_PATH = '/warm-up'
 
-// The client reads the build-time configuration from import.meta.env, which only Vite provides.
-const vite = await createViteServer({
-  configFile: false,
-  root: new URL('..', import.meta.url).pathname,
-  envPrefix: ['DV_'],
-  logLevel: 'silent',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-})
+const vite = await nodeVite()
 const { WebserviceViewModel } = (await vite.ssrLoadModule('/src/service/webservice.ts')) as typeof import('../src/service/webservice')
 const { Konfiguration } = (await vite.ssrLoadModule('/src/shell/konfiguration.ts')) as typeof import('../src/shell/konfiguration')
 

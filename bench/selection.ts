@@ -5,23 +5,14 @@
  *
  * Run: npx tsx bench/selection.ts
  */
-import { createServer as createViteServer } from 'vite'
+import { nodeVite } from './common'
 import { buildServer } from '../server/app'
 import { DEMO_EMAIL, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_MIETE, DEMO_PASSWORD } from '../server/demo'
 
 const LATENCY_MS = 100
 const RUNS = 6
 
-// The model reads the build-time configuration from import.meta.env, which only Vite provides.
-const vite = await createViteServer({
-  configFile: false,
-  root: new URL('..', import.meta.url).pathname,
-  envPrefix: ['DV_'],
-  logLevel: 'silent',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, ws: false },
-  optimizeDeps: { noDiscovery: true, include: [] },
-})
+const vite = await nodeVite()
 const { createAppViewModel } = (await vite.ssrLoadModule('/src/shell/appviewmodel.ts')) as typeof import('../src/shell/appviewmodel')
 await vite.ssrLoadModule('/src/shell/messages.ts')
 await vite.ssrLoadModule('/src/modules/index.ts')

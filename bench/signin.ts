@@ -9,10 +9,10 @@
  * Run: npx tsx bench/signin.ts
  */
 import { execFileSync } from 'node:child_process'
-import { createServer, type AddressInfo } from 'node:net'
 import { chromium, type Page, type Request } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demo'
+import { freePort, typeDemoLogin } from './common'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
@@ -132,9 +132,7 @@ async function measureTokenTrips(page: Page, count: number): Promise<number[]> {
 }
 
 async function signIn(page: Page): Promise<{ ms: number; requests: Timed[]; lists: string }> {
-  await page.locator('#login-email').fill(DEMO_EMAIL)
-  await page.locator('#login-email').blur()
-  await page.locator('#login-password').fill(DEMO_PASSWORD)
+  await typeDemoLogin(page)
   // frames and the tap are stamped in the page, on the page's clock (a text: the bundler would
   // wrap a named function in a helper the page does not have)
   await page.evaluate(`(() => {
@@ -209,15 +207,4 @@ function waveCount(requests: Timed[], roundTrip: number): number {
     }
   }
   return waves
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo
-      probe.close(() => resolve(port))
-    })
-  })
 }

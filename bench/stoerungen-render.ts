@@ -10,7 +10,8 @@
 import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
-import { DEMO_EMAIL, DEMO_OBJEKT_MIETE, DEMO_PASSWORD, DEMO_PERSON_ID } from '../server/demo'
+import { DEMO_EMAIL, DEMO_OBJEKT_MIETE, DEMO_PERSON_ID } from '../server/demo'
+import { typeDemoLogin } from './common'
 import { tagInDeutschland } from '../server/seed/stoerungen'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
@@ -51,9 +52,7 @@ const browser = await chromium.launch({ executablePath: (await findChromium()) a
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   await page.goto(`${ORIGIN}/`)
-  await page.locator('#login-email').fill(DEMO_EMAIL)
-  await page.locator('#login-email').blur()
-  await page.locator('#login-password').fill(DEMO_PASSWORD)
+  await typeDemoLogin(page)
   await page.locator('#login-button').click()
   await page.waitForSelector('.page-current[data-name="aktuelles"]')
   await page.evaluate(() => (window as unknown as { __dvApp: { ui: { navigate(p: string): void } } }).__dvApp.ui.navigate('/stoerungen/'))

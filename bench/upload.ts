@@ -14,6 +14,7 @@ import { randomBytes } from 'node:crypto'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demo'
+import { typeDemoLogin } from './common'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
@@ -88,9 +89,7 @@ try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   const cdp = await page.context().newCDPSession(page)
   await page.goto(`${ORIGIN}/`)
-  await page.locator('#login-email').fill(DEMO_EMAIL)
-  await page.locator('#login-email').blur()
-  await page.locator('#login-password').fill(DEMO_PASSWORD)
+  await typeDemoLogin(page)
   await page.locator('#login-button').click()
   await page.waitForSelector('.page-current[data-name="aktuelles"]')
   const bearer = await token()
