@@ -22,6 +22,7 @@ import { createBridge } from './platform/select'
 import { deviceStart } from './shell/devicestart'
 import { startServiceWorker } from './shell/serviceworker'
 import { mountShellParts } from './shell/shellparts'
+import { installModalFocus } from './shell/modalfocus'
 import './styles/app.css'
 
 registerScreen({ name: 'home', component: () => import('./shell/pages/HomePage.vue') })
@@ -72,6 +73,7 @@ async function start(): Promise<void> {
       if ((page as { view?: { main?: boolean } }).view?.main) markFirstPage()
     })
     a.on('pageAfterOut', (page) => activate(model, page.name, 'afterout'))
+    installModalFocus(app as unknown as Parameters<typeof installModalFocus>[0], () => (app as unknown as { el?: Element }).el)
   })
 
   const vue = createApp(App, { params })

@@ -254,3 +254,56 @@ describe('every screen and popup', () => {
     })
   })
 })
+
+/** Presses Tab `presses` times; the controls focused outside `inside` (an empty list when none). */
+async function tabsLeaving(page: Page, inside: string, presses = 24): Promise<string[]> {
+  const left: string[] = []
+  for (let i = 0; i < presses; i++) {
+    await page.keyboard.press('Tab')
+    const where = await page.evaluate((scope) => {
+      const el = document.activeElement
+      if (!el || el === document.body || el.closest(scope)) return null
+      return `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`
+    }, inside)
+    if (where) left.push(where)
+  }
+  return left
+}
+
+describe('keyboard focus and open modals', () => {
+  it('Tab stays inside the login layer, a dialog over it and the picker, and reaches the page again once they close', async () => {
+    // wide: the menu stands beside the screen, within reach of Tab unless a modal keeps it out
+    await withApp({ width: 1280 }, async (app) => {
+      const { page } = app
+      watchConsoleErrors(app)
+      await page.locator('.login-screen.modal-in').waitFor()
+      expect(await tabsLeaving(page, '.login-screen.modal-in')).toEqual([])
+
+      await page.locator('#login-email').fill(DEMO.email)
+      await page.locator('#login-email').blur()
+      await page.locator('#reset-button').click()
+      await openDialog(page).waitFor()
+      expect(await tabsLeaving(page, '.dialog.modal-in', 8)).toEqual([])
+      await openDialog(page).locator('.dialog-button', { hasText: 'Abbrechen' }).click()
+      await openDialog(page).waitFor({ state: 'detached' })
+      await page.locator('#login-password').focus()
+      expect(await page.evaluate(() => document.activeElement?.id)).toBe('login-password')
+
+      await signInThroughLayer(page)
+      await menuEntry(page, 'Störungen', 'stoerungen')
+      await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+      await page.locator('#objekt-picker.modal-in').waitFor()
+      expect(await tabsLeaving(page, '#objekt-picker')).toEqual([])
+      await page.locator('#objekt-picker a[aria-label="Schließen"]').click()
+      await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
+
+      // closed: the menu and the screen are reachable again
+      const reached = new Set<string>()
+      for (let i = 0; i < 30; i++) {
+        await page.keyboard.press('Tab')
+        reached.add(await page.evaluate(() => (document.activeElement?.closest('#app-menu') ? 'menu' : document.activeElement?.closest('.view-main') ? 'screen' : 'other')))
+      }
+      expect([...reached]).toEqual(expect.arrayContaining(['menu', 'screen']))
+    })
+  })
+})
