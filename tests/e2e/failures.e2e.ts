@@ -171,6 +171,17 @@ const stoerungCards = (page: Page) => page.locator(`${MAIN} .stoerung-karte`).co
 const stoerungenLaden = (page: Page) => model<boolean>(page, 'stoerungenController.isLoading')
 
 /** The fault list with all reports, loaded. */
+/** A reload of the fault list ("Alle" or "Nur eigene"): the list shown before stays on failure. */
+const listReload: Pick<Row, 'snapshot' | 'seen' | 'busy' | 'afterFailure' | 'done'> = {
+  snapshot: stoerungCards,
+  seen: toastOfError(),
+  busy: (page) => page.locator(`${MAIN} .stoerungen-laden`).count().then((n) => n > 0),
+  afterFailure: async (page, before, token) => {
+    if (!token) expect(await stoerungCards(page)).toBe(before)
+  },
+  done: async (page) => expect.poll(() => stoerungCards(page)).toBeGreaterThan(0),
+}
+
 async function onStoerungen(page: Page): Promise<void> {
   await ensureSignedIn(page)
   await menuEntry(page, 'Störungen', 'stoerungen')
@@ -346,27 +357,15 @@ const ROWS: Record<string, Row[]> = {
         await page.locator(`${MAIN} .stoerungen-eigene`).click()
         await expect.poll(() => stoerungenLaden(page)).toBe(false)
       },
-      snapshot: stoerungCards,
       act: (page) => page.locator(`${MAIN} .stoerungen-alle`).click(),
-      seen: toastOfError(),
-      busy: (page) => page.locator(`${MAIN} .stoerungen-laden`).count().then((n) => n > 0),
-      afterFailure: async (page, before, token) => {
-        if (!token) expect(await stoerungCards(page)).toBe(before)
-      },
-      done: async (page) => expect.poll(() => stoerungCards(page)).toBeGreaterThan(0),
+      ...listReload,
     },
     {
       path: `${STOERUNGEN}/PersonEigene/12/10/0`,
       trigger: '"Nur eigene" on "Störungen"',
       ready: onStoerungen,
-      snapshot: stoerungCards,
       act: (page) => page.locator(`${MAIN} .stoerungen-eigene`).click(),
-      seen: toastOfError(),
-      busy: (page) => page.locator(`${MAIN} .stoerungen-laden`).count().then((n) => n > 0),
-      afterFailure: async (page, before, token) => {
-        if (!token) expect(await stoerungCards(page)).toBe(before)
-      },
-      done: async (page) => expect.poll(() => stoerungCards(page)).toBeGreaterThan(0),
+      ...listReload,
     },
     {
       path: `${STOERUNGEN}/PersonAlle/12/10/10`,

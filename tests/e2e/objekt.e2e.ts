@@ -1,23 +1,13 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, DEMO, loginOpen, openApp, service, signIn, type AppPage, type OpenOptions } from './harness'
+import { closeBrowser, DEMO, loginOpen, service, signIn } from './harness'
 import { E2E_MAPS_EMBED_URL, E2E_SERVICE_URL } from './env'
-import { currentPage, errorToast, model, requestsTo, seriousAxeFindings, viaMenu } from './steps'
+import { currentPage, errorToast, model, requestsTo, seriousAxeFindings, viaMenu, withApp } from './steps'
 
 beforeEach(async () => {
   await service.reset()
 })
 afterAll(closeBrowser)
-
-async function withApp(options: OpenOptions, scenario: (app: AppPage) => Promise<void>): Promise<void> {
-  const app = await openApp(options)
-  try {
-    await scenario(app)
-    expect(app.problems).toEqual([])
-  } finally {
-    await app.close()
-  }
-}
 
 /** The screen shown in the main view (the side menu has a current page of its own). */
 const MAIN = '.view-main .page-current'
