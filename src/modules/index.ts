@@ -1,4 +1,5 @@
-// Every module registers its screens, controllers and operations when imported.
+// Every module registers its descriptor when imported: one line per module.
+import '../shell/shellmodule'
 import '../session'
 import './einstellungen'
 import './personen'

@@ -1,19 +1,14 @@
 import { markRaw } from 'vue'
-import { addMonths, format, subMonths } from 'date-fns'
 import { bildAusAntwort } from '../service/pictures'
 import { defineOperations, registerModule } from '../shell/appviewmodel'
 import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../shell/konfiguration'
-import '../shell/reload'
-import { EinheitViewModel, mapParameters, mapsLink, ObjektViewModel, rechteFlags, type RechteFlags } from './objekt'
+import { runHook, type EinheitenTraeger } from '../shell/module'
+import { loadValueFromLocalStorage } from '../shell/storage'
+import { EinheitViewModel, mapParameters, mapsLink, ObjektViewModel, rechteFlags } from './objekt'
 import { ObjektGuard } from './objektguard'
-import { step } from './step'
 import type { ObjektRecord } from './talkuser'
 
-/** A tenant or owner as far as the user's own units need it. */
-export interface EinheitenTraeger {
-  ID: number | string
-  Einheiten: readonly EinheitViewModel[]
-}
+export type { EinheitenTraeger } from '../shell/module'
 
 declare module '../shell/appviewmodel' {
   interface AppViewModel {
@@ -34,33 +29,6 @@ declare module '../shell/appviewmodel' {
     updateUserEinheiten(): void
     objektthumbLaden(): void
   }
-}
-
-registerModule({
-  name: 'objekt',
-  setup(app) {
-    app.objekt = new ObjektViewModel()
-    app.userEinheiten = []
-    // bookkeeping only: no screen shows it
-    app.objektGuard = markRaw(new ObjektGuard())
-  },
-})
-
-/** Emptied at every selection, in this order; a module not built in is skipped. */
-const GELEERT = [
-  'termineController',
-  'personenController',
-  'dokumenteController',
-  'stoerungenController',
-  'buchungenController',
-  'wichtigePersonenController',
-  'aktivitaetenController',
-] as const
-
-const DATUM = 'dd.MM.yyyy'
-
-function member<T>(app: object, name: string): T | undefined {
-  return (app as Record<string, unknown>)[name] as T | undefined
 }
 
 /** The user's own units: owner entries first, then tenant entries, each unit once, sorted by name. */
@@ -104,13 +72,15 @@ export const objektOperations = defineOperations({
     // 2.
     this.stores.local.setItem(KEY_LETZTES_OBJEKT, String(this.objekt.ID))
     // 3. tenants, owners and the user's units stay until their next load
-    for (const name of GELEERT) member<{ clear?: () => void }>(this, name)?.clear?.()
+    for (const hook of this.hooks.selectionClear) runHook(this, hook.run, this)
     // 4.
-    for (const [name, flags] of rechteFlags(objekt?.Berechtigungen)) {
-      const controller = member<Partial<RechteFlags>>(this, name)
-      if (!controller) continue
-      controller.Visible = flags.Visible
-      if (flags.NeuAnlegen !== undefined) controller.NeuAnlegen = flags.NeuAnlegen
+    const flags = rechteFlags(objekt?.Berechtigungen, new Map(this.hooks.rights.map(({ rights }) => [rights.modul, rights.neuAnlegen])))
+    for (const { rights } of this.hooks.rights) {
+      const f = flags.get(rights.modul)
+      if (!f) continue
+      const controller = rights.target(this)
+      controller.Visible = f.Visible
+      if (f.NeuAnlegen !== undefined) controller.NeuAnlegen = f.NeuAnlegen
     }
     // 5.
     this.objektthumbLaden()
@@ -120,16 +90,10 @@ export const objektOperations = defineOperations({
     } catch (error) {
       this.log(error)
     }
-    // 7. the home screen's short lists
+    // 7. the home screen's short lists, 8. the module lists
     const heute = this.ports.clock.now()
-    step(this, 'getInfoTermine', { von: format(heute, DATUM), bis: format(addMonths(heute, 1), DATUM) })
-    step(this, 'getInfoStoerungen', { von: format(subMonths(heute, 1), DATUM), bis: format(heute, DATUM) })
-    step(this, 'getInfoDokumente')
-    // 8. the module lists
-    step(this, 'getTermine')
-    step(this, 'getStoerungen', false)
-    step(this, 'getDokumente')
-    step(this, 'getAktivitaeten', false)
+    for (const hook of this.hooks.homeLoads) runHook(this, hook.run, this, heute)
+    for (const hook of this.hooks.selectionLoads) runHook(this, hook.run, this)
   },
 
   /** The previous picture stays until the new one arrives; a failure shows the logo. */
@@ -154,9 +118,28 @@ export const objektOperations = defineOperations({
   },
 
   updateUserEinheiten(): void {
-    const eigentuemer = member<{ eigentuemer: EinheitenTraeger[] }>(this, 'eigentuemerController')?.eigentuemer ?? []
-    const mieter = member<{ mieter: EinheitenTraeger[] }>(this, 'mieterController')?.mieter ?? []
-    const units = eigeneEinheiten(this.loginModel.talkUser.ID, eigentuemer, mieter)
+    const bewohner = this.hooks.bewohner?.(this) ?? { eigentuemer: [], mieter: [] }
+    const units = eigeneEinheiten(this.loginModel.talkUser.ID, bewohner.eigentuemer, bewohner.mieter)
     this.userEinheiten.splice(0, this.userEinheiten.length, ...units)
+  },
+})
+
+registerModule({
+  name: 'objekt',
+  controllers: {
+    objekt: () => new ObjektViewModel(),
+    userEinheiten: () => [],
+    // bookkeeping only: no screen shows it
+    objektGuard: () => markRaw(new ObjektGuard()),
+  },
+  operations: [objektOperations],
+  screens: [{ name: 'info', component: () => import('./pages/InfoPage.vue') }],
+  signIn: {
+    // the last selected property, else the first
+    objekt: (app) => {
+      const letztes = Number.parseInt(String(loadValueFromLocalStorage(app.stores.local, KEY_LETZTES_OBJEKT, -1)), 10)
+      const objekt = app.loginModel.talkUser.objektZuID(letztes) ?? app.loginModel.talkUser.Objekte[0]
+      if (objekt) app.selectObjekt(objekt)
+    },
   },
 })

@@ -1,7 +1,9 @@
+import { addMonths, format } from 'date-fns'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer } from '../service/localservice'
 import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../shell/konfiguration'
 import { registerScreen } from '../shell/screens'
+import type { ModuleDescriptor, RechteFlags } from '../shell/module'
 import { muteSelectionLoads, testModel } from '../shell/testing/model'
 import { EinheitViewModel, mapsLink, ObjektViewModel } from './objekt'
 import { eigeneEinheiten, type EinheitenTraeger } from './objekt-operations'
@@ -82,6 +84,16 @@ describe('rights of the selected property', () => {
     termineController: { Visible: true, NeuAnlegen: false },
     nachrichtenController: { Visible: true, NeuAnlegen: true },
   }
+  /** The modules not built in yet, as far as their rights go. */
+  const probe = (name: string, modul: string, neuAnlegen: boolean, controller: string): ModuleDescriptor => ({
+    name,
+    selection: { rights: { modul, neuAnlegen, target: (app) => (app as unknown as Record<string, Partial<RechteFlags>>)[controller] ?? {} } },
+  })
+  const probes = [
+    probe('dokumente', 'Dokumente', false, 'dokumenteController'),
+    probe('termine', 'Termine', true, 'termineController'),
+    probe('nachrichten', 'Nachrichten', true, 'nachrichtenController'),
+  ]
 
   it.each([
     ['appointments shown and creatable with Bearbeitung 0', [r('Termine', 1, 0)], { termineController: { Visible: true, NeuAnlegen: true } }],
@@ -92,7 +104,8 @@ describe('rights of the selected property', () => {
     ['other module names change nothing', [r('Aktivitäten', 0, 1), r('Stoerung', 0, 1)], {}],
     ['no rights at all change nothing', undefined, {}],
   ] as const)('%s', (_name, berechtigungen, changed) => {
-    const { app } = testModel()
+    const { app } = testModel({ extraModules: probes })
+    muteSelectionLoads(app)
     const controllers = structuredClone(before) as Record<string, Record<string, boolean>>
     for (const [name, flags] of Object.entries(controllers)) (app as unknown as Record<string, unknown>)[name] = { ...flags, clear() {} }
     app.selectObjekt({ ID: 12, ...(berechtigungen ? { Berechtigungen: [...berechtigungen] } : {}) })
@@ -105,15 +118,31 @@ describe('rights of the selected property', () => {
 describe('selectObjekt', () => {
   it('runs its steps in order, and a failing screen reload does not stop the loads', async () => {
     server = await startLocalServer((_req, res) => sendJson(res, 200, 'data:image/png;base64,AAAA'))
-    const { app, ui, stores } = testModel({ server: server.url, now: '2026-12-23T12:00:00Z' })
     const order: string[] = []
+    const record = (...entry: unknown[]) => void order.push(entry.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
+    // the modules that are not built in yet take their places as probes
+    const probes: ModuleDescriptor[] = [
+      {
+        name: 'termine',
+        selection: {
+          clear: { termine: () => record('clear termineController') },
+          homeLoads: { termine: (_app, heute) => record('getInfoTermine', { von: format(heute, 'dd.MM.yyyy'), bis: format(addMonths(heute, 1), 'dd.MM.yyyy') }) },
+          loads: { termine: () => record('getTermine') },
+        },
+      },
+      {
+        name: 'dokumente',
+        selection: { clear: { dokumente: () => record('clear dokumenteController') }, homeLoads: { dokumente: () => record('getInfoDokumente') }, loads: { dokumente: () => record('getDokumente') } },
+      },
+      { name: 'buchungen', selection: { clear: { buchungen: () => record('clear buchungenController') } } },
+      { name: 'aktivitaeten', selection: { clear: { aktivitaeten: () => record('clear aktivitaetenController') }, loads: { aktivitaeten: () => record('getAktivitaeten false') } } },
+    ]
+    const { app, ui, stores } = testModel({ server: server.url, now: '2026-12-23T12:00:00Z', extraModules: probes })
     const model = app as unknown as Record<string, unknown>
-    for (const name of ['aktivitaetenController', 'wichtigePersonenController', 'termineController', 'stoerungenController', 'buchungenController', 'personenController', 'dokumenteController']) {
+    for (const name of ['wichtigePersonenController', 'stoerungenController', 'personenController']) {
       model[name] = { clear: () => order.push('clear ' + name) }
     }
-    for (const name of ['getInfoTermine', 'getInfoStoerungen', 'getInfoDokumente', 'getTermine', 'getStoerungen', 'getDokumente', 'getAktivitaeten']) {
-      model[name] = (...args: unknown[]) => void order.push([name, ...args.map((a) => JSON.stringify(a))].join(' '))
-    }
+    for (const name of ['getInfoStoerungen', 'getStoerungen']) model[name] = (...args: unknown[]) => record(name, ...args)
     registerScreen({ name: 'probe-wirft', reload: () => { order.push('reload'); throw new Error('kaputt') } })
     ui.page = 'probe-wirft'
 

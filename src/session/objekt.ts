@@ -1,4 +1,5 @@
 import { isPresent, takeIfPresent } from '../shell/helper'
+import type { RechteFlags } from '../shell/module'
 import type { Berechtigung, ObjektRecord } from './talkuser'
 
 /** A staff member as a property record names them; a `Links` entry may replace it by a name. */
@@ -85,35 +86,24 @@ export class ObjektViewModel {
   }
 }
 
-/** The module flags that the rights of a property set. */
-export interface RechteFlags {
-  Visible: boolean
-  NeuAnlegen?: boolean
-}
-
-/** Controller member and whether the module's right also decides "may create". */
-const RECHTE_MODULE: Record<string, { controller: string; neuAnlegen: boolean }> = {
-  Dokumente: { controller: 'dokumenteController', neuAnlegen: false },
-  Störung: { controller: 'stoerungenController', neuAnlegen: true },
-  Termine: { controller: 'termineController', neuAnlegen: true },
-  Nachrichten: { controller: 'nachrichtenController', neuAnlegen: true },
-}
+export type { RechteFlags } from '../shell/module'
 
 /**
- * The flags each module controller gets from a property's rights. Walked from the last entry to
- * the first, so with two entries for one module the earlier one wins; "may create" is
- * `Bearbeitung` 0. Modules without an entry are absent from the result and keep their flags.
+ * The flags each module gets from a property's rights, by the module's name in the rights
+ * (`Modul`); `table` says for each name whether the right also decides "may create"
+ * (`Bearbeitung` 0). Walked from the last entry to the first, so with two entries for one module
+ * the earlier one wins. Modules without an entry are absent from the result and keep their flags.
  */
-export function rechteFlags(berechtigungen: readonly Berechtigung[] | undefined): Map<string, RechteFlags> {
+export function rechteFlags(berechtigungen: readonly Berechtigung[] | undefined, table: ReadonlyMap<string, boolean>): Map<string, RechteFlags> {
   const result = new Map<string, RechteFlags>()
   const list = Array.isArray(berechtigungen) ? berechtigungen : []
   for (let i = list.length - 1; i >= 0; i--) {
     const entry = list[i]
-    const target = entry ? RECHTE_MODULE[entry.Modul] : undefined
-    if (!entry || !target) continue
+    const neuAnlegen = entry ? table.get(entry.Modul) : undefined
+    if (!entry || neuAnlegen === undefined) continue
     const flags: RechteFlags = { Visible: entry.Anzeige === 1 }
-    if (target.neuAnlegen) flags.NeuAnlegen = entry.Bearbeitung === 0
-    result.set(target.controller, flags)
+    if (neuAnlegen) flags.NeuAnlegen = entry.Bearbeitung === 0
+    result.set(entry.Modul, flags)
   }
   return result
 }

@@ -1,11 +1,9 @@
 import { defineOperations, registerModule } from '../shell/appviewmodel'
-import { KEY_LETZTES_OBJEKT } from '../shell/konfiguration'
+import { runHook } from '../shell/module'
 import { textOf } from '../shell/messages'
-import { loadValueFromLocalStorage } from '../shell/storage'
 import { ChangePWViewmodel } from './changepw'
 import { LoginViewModel } from './login'
 import './api'
-import { step } from './step'
 
 declare module '../shell/appviewmodel' {
   interface AppViewModel {
@@ -24,14 +22,6 @@ declare module '../shell/appviewmodel' {
   }
 }
 
-registerModule({
-  name: 'session',
-  setup(app) {
-    app.loginModel = new LoginViewModel(app.stores.local)
-    app.changePasswortController = new ChangePWViewmodel()
-  },
-})
-
 const LOGIN_FAILED = 'Fehler beim Login. Email oder Passwort sind falsch.'
 
 export const sessionOperations = defineOperations({
@@ -42,10 +32,7 @@ export const sessionOperations = defineOperations({
 
   /** Empties the lists that belong to the previous sign-in. */
   clearData(): void {
-    for (const controller of ['termineController', 'personenController', 'dokumenteController']) {
-      const c = (this as unknown as Record<string, { clear?: () => void } | undefined>)[controller]
-      c?.clear?.()
-    }
+    for (const hook of this.hooks.signInClear) runHook(this, hook.run, this)
   },
 
   async doLogin(): Promise<void> {
@@ -101,21 +88,15 @@ export const sessionOperations = defineOperations({
   },
 
   /**
-   * Everything that starts once a user is signed in, strictly in this order. The steps from
-   * step 3 on start their loads without waiting; their replies arrive after the caller has
-   * moved on and emptied the old lists.
+   * Everything that starts once a user is signed in, strictly in this order: the token state,
+   * the signed-in flag, then the modules' steps (lookup lists, push, property, tenants and
+   * owners, cached talks, announcements). Those start their loads without waiting; their replies
+   * arrive after the caller has moved on and emptied the old lists.
    */
   doLoginSuccess(): void {
-    void this.service.saveToStorage().catch((error: unknown) => this.log(error)) // 1. token state
-    this.loginModel.loggedin = true //                                              2.
-    step(this, 'getOptionen') //                                                    3. lookup lists
-    step(this, 'setupPushRegistration') //                                          4. push
-    const letztes = Number.parseInt(String(loadValueFromLocalStorage(this.stores.local, KEY_LETZTES_OBJEKT, -1)), 10)
-    const objekt = this.loginModel.talkUser.objektZuID(letztes) ?? this.loginModel.talkUser.Objekte[0]
-    if (objekt) step(this, 'selectObjekt', objekt) //                               5. property
-    step(this, 'getMieterEigentuemer') //                                           6. tenants and owners
-    step(this, 'loadTalksFromStorage') //                                           7. cached talks
-    step(this, 'getAds') //                                                         8. announcements
+    void this.service.saveToStorage().catch((error: unknown) => this.log(error))
+    this.loginModel.loggedin = true
+    for (const hook of this.hooks.signIn) runHook(this, hook.run, this)
   },
 
   async resetPasswort(): Promise<void> {
@@ -181,4 +162,22 @@ export const sessionOperations = defineOperations({
     this.loginModel.password = form.newPw
     await this.doLogin()
   },
+})
+
+registerModule({
+  name: 'session',
+  controllers: {
+    loginModel: (app) => new LoginViewModel(app.stores.local),
+    changePasswortController: () => new ChangePWViewmodel(),
+  },
+  operations: [sessionOperations],
+  screens: [
+    { name: 'changePassword', component: () => import('./pages/ChangePasswordPage.vue') },
+    {
+      name: 'version-error',
+      component: () => import('./pages/VersionConflictPage.vue'),
+      // no menu is left for the rest of the run: the screen cannot be left
+      activation: { init: (app) => app.ui.removeMenu() },
+    },
+  ],
 })

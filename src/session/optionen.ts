@@ -109,13 +109,6 @@ declare module '../shell/appviewmodel' {
   }
 }
 
-registerModule({
-  name: 'optionen',
-  setup(app) {
-    app.optionenController = new OptionenViewModel()
-  },
-})
-
 export const optionenOperations = defineOperations({
   /** Lookup lists after each sign-in; a failure, a refused token included, is only logged. */
   async getOptionen(): Promise<void> {
@@ -127,4 +120,11 @@ export const optionenOperations = defineOperations({
       this.log(error)
     }
   },
+})
+
+registerModule({
+  name: 'optionen',
+  controllers: { optionenController: () => new OptionenViewModel() },
+  operations: [optionenOperations],
+  signIn: { optionen: (app) => app.getOptionen() },
 })

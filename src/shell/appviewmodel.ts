@@ -2,6 +2,8 @@ import { markRaw, reactive } from 'vue'
 import type { DeviceBridge } from '../platform/bridge'
 import { WebserviceViewModel } from '../service/webservice'
 import type { Clock } from './clock'
+import { placeHooks, type ModuleDescriptor, type ModuleHooks } from './module'
+import { registerScreen } from './screens'
 import { Konfiguration, AppKonfiguration } from './konfiguration'
 import type { Stores } from './stores'
 import type { Ui } from './ui'
@@ -20,28 +22,45 @@ export interface AppPorts {
   console?: Pick<Console, 'log'>
 }
 
+const modules: ModuleDescriptor[] = []
+/** Which module brought each member of the model. */
+const members = new Map<string, string>()
+
 /**
- * A module contributes its controllers (and anything else it keeps on the model) here.
- * Its operations are mixed in with `defineOperations`, its members declared through
- * interface merging on `AppViewModel` in the module's own folder.
+ * Joins a module to the application model: its operations are mixed in now, its controllers
+ * are created with every model, its hooks run at their places. A second module of one name, a
+ * member two modules bring, or a place two modules take fails here, at start-up.
  */
-export interface AppModule {
-  name: string
-  setup?(app: AppViewModel): void
-}
-
-const modules: AppModule[] = []
-
-export function registerModule(module: AppModule): void {
-  if (!modules.some((m) => m.name === module.name)) modules.push(module)
-}
-
-/** Mixes a module's operations into the application model. */
-export function defineOperations<T extends object>(ops: T & ThisType<AppViewModel>): T {
-  for (const key of Object.keys(ops)) {
-    const descriptor = Object.getOwnPropertyDescriptor(ops, key) as PropertyDescriptor
-    Object.defineProperty(AppViewModel.prototype, key, { ...descriptor, enumerable: false })
+export function registerModule(module: ModuleDescriptor): void {
+  if (modules.some((m) => m.name === module.name)) throw new Error(`Modul "${module.name}" ist schon registriert`)
+  const names = [...Object.keys(module.controllers ?? {}), ...(module.operations ?? []).flatMap((ops) => Object.keys(ops))]
+  for (const name of names) {
+    const owner = members.get(name) ?? (Object.hasOwn(AppViewModel.prototype, name) ? 'AppViewModel' : undefined)
+    if (owner !== undefined) throw new Error(`Modul "${module.name}": das Mitglied "${name}" bringt schon ${owner === 'AppViewModel' ? 'das Anwendungsmodell' : `Modul "${owner}"`} mit`)
   }
+  placeHooks([...modules, module])
+  for (const screen of module.screens ?? []) registerScreen(screen, module.name)
+  for (const name of names) members.set(name, module.name)
+  for (const ops of module.operations ?? []) {
+    for (const key of Object.keys(ops)) {
+      const descriptor = Object.getOwnPropertyDescriptor(ops, key) as PropertyDescriptor
+      Object.defineProperty(AppViewModel.prototype, key, { ...descriptor, enumerable: false })
+    }
+  }
+  modules.push(module)
+}
+
+/** The modules in the order they were registered. */
+export function registeredModules(): readonly ModuleDescriptor[] {
+  return modules
+}
+
+/**
+ * Types a module's operations: `this` is the model, and every member must be declared on
+ * `AppViewModel` (through interface merging in the module's folder), so a misspelt name fails
+ * the type check. They join the model with the module's descriptor.
+ */
+export function defineOperations<T extends { [K in keyof T]: K extends keyof AppViewModel ? unknown : never }>(ops: T & ThisType<AppViewModel>): T {
   return ops
 }
 
@@ -61,9 +80,12 @@ export class AppViewModel {
   objektthumb: string = AppKonfiguration.bildID
   /** Ports are kept raw: the binding layer must not wrap stores, the bridge or the toolkit. */
   readonly ports: AppPorts
+  /** What the registered modules do at sign-in, at a property selection and in the menu. */
+  readonly hooks: ModuleHooks
   private readonly logging = true
 
-  constructor(ports: AppPorts) {
+  /** `modules` defaults to the registered ones; tests add modules that exist only as hooks. */
+  constructor(ports: AppPorts, withModules: readonly ModuleDescriptor[] = modules) {
     this.ports = markRaw({ ...ports, stores: markRaw(ports.stores), bridge: markRaw(ports.bridge), ui: markRaw(ports.ui) })
     // The native shell serves the app from a local scheme that has a host, so the host rule
     // cannot tell the settings apart; the bridge knows.
@@ -75,7 +97,11 @@ export class AppViewModel {
       ...(ports.server !== undefined ? { server: ports.server } : {}),
     })
     this.darkTheme = initialDarkTheme(ports)
-    for (const module of modules) module.setup?.(this)
+    this.hooks = markRaw(placeHooks(withModules))
+    const self = this as unknown as Record<string, unknown>
+    for (const module of withModules) {
+      for (const [name, create] of Object.entries(module.controllers ?? {})) self[name] = (create as (app: AppViewModel) => unknown)(this)
+    }
   }
 
   get ui(): Ui {
@@ -118,6 +144,6 @@ function initialDarkTheme(ports: AppPorts): boolean {
 }
 
 /** Creates the one application model, bound for the screens. */
-export function createAppViewModel(ports: AppPorts): AppViewModel {
-  return reactive(new AppViewModel(ports)) as AppViewModel
+export function createAppViewModel(ports: AppPorts, withModules?: readonly ModuleDescriptor[]): AppViewModel {
+  return reactive(new AppViewModel(ports, withModules)) as AppViewModel
 }

@@ -22,10 +22,24 @@ export interface ScreenDef {
 }
 
 const screens = new Map<string, ScreenDef>()
+/** Which module gave each part of a screen. */
+const owners = new Map<string, string>()
 
-/** Modules register their screens from their own folder; the shell only runs them. */
-export function registerScreen(def: ScreenDef): void {
+/**
+ * Modules register their screens from their own folder; the shell only runs them. A module may
+ * add a part another module's screen lacks (its activation, say); a part given twice fails.
+ */
+export function registerScreen(def: ScreenDef, module = 'unbenannt'): void {
   const known = screens.get(def.name)
+  for (const part of ['component', 'activation', 'reload'] as const) {
+    if (def[part] === undefined) continue
+    const key = `${def.name}.${part}`
+    const owner = owners.get(key)
+    if (known?.[part] !== undefined && owner !== undefined) {
+      throw new Error(`Modul "${module}": ${part} des Bildschirms "${def.name}" bringt schon Modul "${owner}" mit`)
+    }
+    owners.set(key, module)
+  }
   screens.set(def.name, { ...known, ...def })
 }
 

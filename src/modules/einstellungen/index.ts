@@ -1,10 +1,15 @@
-import { registerScreen } from '../../shell/screens'
+import { registerModule } from '../../shell/appviewmodel'
 
-registerScreen({
+registerModule({
   name: 'einstellungen',
-  component: () => import('./pages/EinstellungenPage.vue'),
-  activation: {
-    // stored each time the screen is left, changed or not
-    afterout: (app) => app.saveDarkTheme(),
-  },
+  screens: [
+    {
+      name: 'einstellungen',
+      component: () => import('./pages/EinstellungenPage.vue'),
+      activation: {
+        // stored each time the screen is left, changed or not
+        afterout: (app) => app.saveDarkTheme(),
+      },
+    },
+  ],
 })

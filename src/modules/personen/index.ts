@@ -1,26 +1,55 @@
-import { registerScreen } from '../../shell/screens'
-import './operations'
+import { registerModule } from '../../shell/appviewmodel'
+import { personenOperations } from './operations'
+import { EigentuemerViewModel, MieterViewModel, PersonenViewModel, WichtigePersonenViewModel } from './records'
 
-registerScreen({
+registerModule({
   name: 'personen',
-  component: () => import('./pages/PersonenPage.vue'),
-  // every opening loads again
-  activation: { init: (app) => void app.getPersonen(true) },
-  reload: (app) => {
-    if (app.objekt.ID !== -1) void app.personenAktualisieren()
+  controllers: {
+    wichtigePersonenController: () => new WichtigePersonenViewModel(),
+    personenController: () => new PersonenViewModel(),
+    mieterController: () => new MieterViewModel(),
+    eigentuemerController: () => new EigentuemerViewModel(),
   },
+  operations: [personenOperations],
+  screens: [
+    {
+      name: 'personen',
+      component: () => import('./pages/PersonenPage.vue'),
+      // every opening loads again
+      activation: { init: (app) => void app.getPersonen(true) },
+      reload: (app) => {
+        if (app.objekt.ID !== -1) void app.personenAktualisieren()
+      },
+    },
+    { name: 'bearbeiter', component: () => import('./pages/BearbeiterPage.vue') },
+    {
+      name: 'mieter',
+      component: () => import('./pages/MieterPage.vue'),
+      activation: { init: (app) => void app.getMieterEigentuemer() },
+      reload: (app) => void app.getMieterEigentuemer(),
+    },
+    {
+      name: 'eigentuemer',
+      component: () => import('./pages/EigentuemerPage.vue'),
+      activation: { init: (app) => void app.getMieterEigentuemer() },
+      reload: (app) => void app.getMieterEigentuemer(),
+    },
+    { name: 'personeninfo', component: () => import('./pages/PersonInfoPage.vue') },
+    // the property screen shows the important persons and the residents' units
+    {
+      name: 'info',
+      // always, even when the list is already filled
+      activation: { init: (app) => void app.getWichtigePersonen(true) },
+      reload: (app) => void app.getMieterEigentuemer(),
+    },
+  ],
+  signIn: { bewohner: (app) => app.getMieterEigentuemer() },
+  signInClear: { personen: (app) => app.personenController.clear() },
+  selection: {
+    clear: {
+      personen: (app) => app.personenController.clear(),
+      wichtigePersonen: (app) => app.wichtigePersonenController.clear(),
+    },
+  },
+  bewohner: (app) => ({ eigentuemer: app.eigentuemerController.eigentuemer, mieter: app.mieterController.mieter }),
 })
-registerScreen({ name: 'bearbeiter', component: () => import('./pages/BearbeiterPage.vue') })
-registerScreen({
-  name: 'mieter',
-  component: () => import('./pages/MieterPage.vue'),
-  activation: { init: (app) => void app.getMieterEigentuemer() },
-  reload: (app) => void app.getMieterEigentuemer(),
-})
-registerScreen({
-  name: 'eigentuemer',
-  component: () => import('./pages/EigentuemerPage.vue'),
-  activation: { init: (app) => void app.getMieterEigentuemer() },
-  reload: (app) => void app.getMieterEigentuemer(),
-})
-registerScreen({ name: 'personeninfo', component: () => import('./pages/PersonInfoPage.vue') })

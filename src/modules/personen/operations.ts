@@ -1,5 +1,5 @@
 import { bildAusAntwort } from '../../service/pictures'
-import { defineOperations, registerModule } from '../../shell/appviewmodel'
+import { defineOperations } from '../../shell/appviewmodel'
 import { textOf } from '../../shell/messages'
 import './api'
 import {
@@ -29,16 +29,6 @@ declare module '../../shell/appviewmodel' {
     personArtText(art: unknown): string
   }
 }
-
-registerModule({
-  name: 'personen',
-  setup(app) {
-    app.wichtigePersonenController = new WichtigePersonenViewModel()
-    app.personenController = new PersonenViewModel()
-    app.mieterController = new MieterViewModel()
-    app.eigentuemerController = new EigentuemerViewModel()
-  },
-})
 
 function array(value: unknown): unknown[] {
   if (!Array.isArray(value)) throw new TypeError('Ungültige Antwort des Servers')

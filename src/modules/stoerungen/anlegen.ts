@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import type { DevicePicture, FileInfo } from '../../platform/bridge'
 import { PlainError } from '../../service/errors'
-import { defineOperations, registerModule, type AppViewModel } from '../../shell/appviewmodel'
+import { defineOperations, type AppViewModel } from '../../shell/appviewmodel'
 import { textOf } from '../../shell/messages'
 import './operations'
 import { StoerungViewModel, type StoerungBild } from './records'
@@ -37,13 +37,6 @@ declare module '../../shell/appviewmodel' {
     stoerungEingabeAbbrechen(): void
   }
 }
-
-registerModule({
-  name: 'stoerungen-eingabe',
-  setup(app) {
-    app.stoerungAnlegenSichtbar = true
-  },
-})
 
 export const UPLOAD_TITEL = 'Bilder werden gespeichert'
 const BROWSER_TYPEN = new Set(['image/jpeg', 'image/png'])

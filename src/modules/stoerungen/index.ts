@@ -1,13 +1,35 @@
-import { registerScreen } from '../../shell/screens'
-import './anlegen'
+import { format, subMonths } from 'date-fns'
+import { registerModule } from '../../shell/appviewmodel'
+import { stoerungAnlegenOperations } from './anlegen'
+import { stoerungenOperations } from './operations'
+import { StoerungenViewModel } from './records'
 
-registerScreen({
+const DATUM = 'dd.MM.yyyy'
+
+registerModule({
   name: 'stoerungen',
-  component: () => import('./pages/StoerungenPage.vue'),
-  // coming back from a report keeps the list as it was
-  activation: { init: (app) => void app.stoerungenSuchen(false) },
-  reload: (app) => void app.stoerungenAktualisieren(),
+  controllers: {
+    stoerungenController: () => new StoerungenViewModel(),
+    stoerungAnlegenSichtbar: () => true,
+  },
+  operations: [stoerungenOperations, stoerungAnlegenOperations],
+  screens: [
+    {
+      name: 'stoerungen',
+      component: () => import('./pages/StoerungenPage.vue'),
+      // coming back from a report keeps the list as it was
+      activation: { init: (app) => void app.stoerungenSuchen(false) },
+      reload: (app) => void app.stoerungenAktualisieren(),
+    },
+    { name: 'viewstoerung', component: () => import('./pages/StoerungPage.vue') },
+    // the file chooser is connected by the screen itself (initStoerungPicker), the model has no DOM
+    { name: 'stoerungen_anlegen', component: () => import('./pages/StoerungAnlegenPage.vue') },
+  ],
+  selection: {
+    clear: { stoerungen: (app) => app.stoerungenController.clear() },
+    rights: { modul: 'Störung', neuAnlegen: true, target: (app) => app.stoerungenController },
+    // the reports of the last month
+    homeLoads: { stoerungen: (app, heute) => app.getInfoStoerungen({ von: format(subMonths(heute, 1), DATUM), bis: format(heute, DATUM) }) },
+    loads: { stoerungen: (app) => app.getStoerungen(false) },
+  },
 })
-registerScreen({ name: 'viewstoerung', component: () => import('./pages/StoerungPage.vue') })
-// the file chooser is connected by the screen itself (initStoerungPicker), the model has no DOM
-registerScreen({ name: 'stoerungen_anlegen', component: () => import('./pages/StoerungAnlegenPage.vue') })

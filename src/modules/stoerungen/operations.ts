@@ -1,12 +1,12 @@
 import { toRaw } from 'vue'
 import { bildAusAntwort } from '../../service/pictures'
-import { defineOperations, registerModule } from '../../shell/appviewmodel'
+import { defineOperations } from '../../shell/appviewmodel'
 import { AppKonfiguration } from '../../shell/konfiguration'
 import { textOf } from '../../shell/messages'
 import { bildQuelle } from '../../shell/text'
 import type { Zeitraum } from '../../shell/zeitfooter'
 import './api'
-import { StoerungenViewModel, type StoerungBild, type StoerungViewModel } from './records'
+import type { StoerungBild, StoerungenViewModel, StoerungViewModel } from './records'
 
 declare module '../../shell/appviewmodel' {
   interface AppViewModel {
@@ -20,25 +20,7 @@ declare module '../../shell/appviewmodel' {
     getInfoStoerungen(zeitraum: Zeitraum): Promise<void>
     stoerungAnzeigen(stoerung: StoerungViewModel | null | undefined): Promise<void>
     stoerungThumbClick(bild: StoerungBild): Promise<void>
-    bildAnzeigen(bild: { ID?: number; Img: string }): void
   }
-}
-
-registerModule({
-  name: 'stoerungen',
-  setup(app) {
-    app.stoerungenController = new StoerungenViewModel()
-  },
-})
-
-/**
- * Picture sources the photo viewer may take. It writes its photos into markup unescaped and
- * shows a text with "<" and ">" as markup, so only image addresses without such characters pass.
- */
-const BILDQUELLE = /^(?:data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=\s]*|(?:blob:|https?:\/\/|capacitor:\/\/)[^\s"'<>`]+)$/i
-
-function zeigbareBildquelle(src: unknown): src is string {
-  return typeof src === 'string' && BILDQUELLE.test(src)
 }
 
 function liste(text: string): unknown[] {
@@ -137,14 +119,5 @@ export const stoerungenOperations = defineOperations({
     }
     this.ui.hidePreloader()
     this.bildAnzeigen({ ID: bild.ID, Img: src })
-  },
-
-  bildAnzeigen(bild: { ID?: number; Img: string }): void {
-    if (!zeigbareBildquelle(bild.Img)) {
-      this.log('Bild kann nicht angezeigt werden')
-      return
-    }
-    this.selectedImage = bild.Img
-    this.ui.openPhotoBrowser({ photos: [bild.Img], dark: this.darkTheme, closeText: 'Schließen' })
   },
 })

@@ -1,13 +1,22 @@
 import { BrowserBridge } from '../../platform/browser'
-import { createAppViewModel, type AppViewModel } from '../appviewmodel'
+import { createAppViewModel, registeredModules, type AppViewModel } from '../appviewmodel'
+import type { ModuleDescriptor } from '../module'
 import { fixedClock } from '../clock'
 import { memoryStores, type Stores } from '../stores'
 import { RecordingUi } from './fakeui'
-import '../messages'
 import '../../modules'
 
 /** An application model on memory stores and a recording Ui, for model tests. */
-export function testModel(options: { stores?: Stores; server?: string; scheme?: string; now?: string } = {}): {
+export function testModel(
+  options: {
+    stores?: Stores
+    server?: string
+    scheme?: string
+    now?: string
+    /** Modules that exist only for the test, after the registered ones (hooks, no operations). */
+    extraModules?: readonly ModuleDescriptor[]
+  } = {},
+): {
   app: AppViewModel
   ui: RecordingUi
   stores: Stores
@@ -22,16 +31,17 @@ export function testModel(options: { stores?: Stores; server?: string; scheme?: 
     server: options.server ?? 'http://127.0.0.1:9/demo',
     preferredColorScheme: () => options.scheme ?? '',
     console: { log: () => undefined },
-  })
+  }, options.extraModules ? [...registeredModules(), ...options.extraModules] : undefined)
   return { app, ui, stores }
 }
 
-/** Loads of other modules that a property selection starts; tests of one module switch them off. */
-const SELECTION_LOADS = ['getInfoTermine', 'getInfoStoerungen', 'getInfoDokumente', 'getTermine', 'getStoerungen', 'getDokumente', 'getAktivitaeten']
-
+/**
+ * Switches off the loads a property selection starts (the home screen's short lists and the
+ * module lists), but those of the modules named in `keep`: tests of one module keep their own.
+ */
 export function muteSelectionLoads(app: AppViewModel, keep: string[] = []): AppViewModel {
-  for (const name of SELECTION_LOADS) {
-    if (!keep.includes(name)) (app as unknown as Record<string, unknown>)[name] = () => Promise.resolve()
-  }
+  const hooks = app.hooks
+  hooks.homeLoads.splice(0, hooks.homeLoads.length, ...hooks.homeLoads.filter((h) => keep.includes(h.module)))
+  hooks.selectionLoads.splice(0, hooks.selectionLoads.length, ...hooks.selectionLoads.filter((h) => keep.includes(h.module)))
   return app
 }

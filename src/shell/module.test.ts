@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest'
+import { defineOperations, registeredModules, registerModule } from './appviewmodel'
+import { KEY_LETZTES_OBJEKT } from './konfiguration'
+import { placeHooks, type ModuleDescriptor } from './module'
+import { testModel } from './testing/model'
+import type { ObjektRecord } from '../session/talkuser'
+
+describe('the steps after a sign-in', () => {
+  it('run in their fixed order, and a failing step does not stop the others', () => {
+    const order: string[] = []
+    // push, cached talks and announcements come with modules not built in yet
+    const probes: ModuleDescriptor[] = [
+      { name: 'push', signIn: { push: () => order.push('setupPushRegistration') } },
+      {
+        name: 'talks',
+        signIn: {
+          talks: () => {
+            order.push('loadTalksFromStorage')
+            throw new Error('kaputt')
+          },
+        },
+      },
+      { name: 'ads', signIn: { ads: () => Promise.reject(new Error('auch kaputt')).finally(() => order.push('getAds')) } },
+    ]
+    const { app, stores } = testModel({ extraModules: probes })
+    const objekte: ObjektRecord[] = [{ ID: 12, Bezeichnung: 'Kochstraße' }, { ID: 27, Bezeichnung: 'Waldstraße' }]
+    app.loginModel.talkUser.Objekte.push(...objekte)
+    stores.local.setItem(KEY_LETZTES_OBJEKT, '27')
+    const model = app as unknown as Record<string, unknown>
+    model.getOptionen = () => order.push('getOptionen')
+    model.selectObjekt = (o: ObjektRecord) => order.push(`selectObjekt ${o.ID}`)
+    model.getMieterEigentuemer = () => order.push('getMieterEigentuemer')
+
+    app.doLoginSuccess()
+    expect(app.loginModel.loggedin).toBe(true)
+    expect(order).toEqual(['getOptionen', 'setupPushRegistration', 'selectObjekt 27', 'getMieterEigentuemer', 'loadTalksFromStorage'])
+    return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => expect(order.at(-1)).toBe('getAds'))
+  })
+
+  it('empty the lists of the previous sign-in in their fixed order', () => {
+    const order: string[] = []
+    const probes: ModuleDescriptor[] = [
+      { name: 'dokumente', signInClear: { dokumente: () => order.push('dokumente') } },
+      { name: 'termine', signInClear: { termine: () => order.push('termine') } },
+    ]
+    const { app } = testModel({ extraModules: probes })
+    app.personenController.clear = () => void order.push('personen')
+    app.clearData()
+    expect(order).toEqual(['termine', 'personen', 'dokumente'])
+  })
+})
+
+describe('joining the model', () => {
+  it.each([
+    ['a second module of one name', { name: 'stoerungen' }, 'Modul "stoerungen" ist schon registriert'],
+    [
+      'a member another module brings',
+      { name: 'doppelt1', controllers: { stoerungenController: () => undefined as never } },
+      'Modul "doppelt1": das Mitglied "stoerungenController" bringt schon Modul "stoerungen" mit',
+    ],
+    [
+      'an operation another module brings',
+      { name: 'doppelt2', operations: [defineOperations({ getPersonen: () => Promise.resolve() })] },
+      'Modul "doppelt2": das Mitglied "getPersonen" bringt schon Modul "personen" mit',
+    ],
+    ['a member of the model itself', { name: 'doppelt3', operations: [{ log() {} }] }, 'Modul "doppelt3": das Mitglied "log" bringt schon das Anwendungsmodell mit'],
+    ['a place another module takes', { name: 'doppelt4', selection: { loads: { stoerungen: () => undefined } } }, 'Modul "doppelt4": die Modulliste "stoerungen" hat schon Modul "stoerungen"'],
+    ['a right another module reads', { name: 'doppelt5', selection: { rights: { modul: 'Störung', neuAnlegen: false, target: () => ({}) } } }, 'Modul "doppelt5": das Recht "Störung" liest schon Modul "stoerungen"'],
+    ['a screen part another module gives', { name: 'doppelt6', screens: [{ name: 'stoerungen', reload: () => undefined }] }, 'Modul "doppelt6": reload des Bildschirms "stoerungen" bringt schon Modul "stoerungen" mit'],
+  ] as [string, ModuleDescriptor, string][])('fails at start-up for %s', (_case, module, message) => {
+    testModel()
+    const before = registeredModules().length
+    expect(() => registerModule(module)).toThrow(message)
+    expect(registeredModules()).toHaveLength(before)
+  })
+
+  it('refuses a place that is not in the fixed order', () => {
+    const module = { name: 'falsch', signIn: { spaeter: () => undefined } } as unknown as ModuleDescriptor
+    expect(() => placeHooks([module])).toThrow('Modul "falsch": der Anmeldeschritt "spaeter" gibt es nicht')
+  })
+})
