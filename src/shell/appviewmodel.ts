@@ -119,8 +119,7 @@ export class AppViewModel {
   /** Scrolls the message entry of an open talk into view; harmless when there is none. */
   scrollToLastMsg(): void {
     try {
-      const el = typeof document !== 'undefined' ? document.getElementById('newmsg') : null
-      el?.scrollIntoView({ block: 'end' })
+      this.ui.scrollIntoView('newmsg')
     } catch {
       // scrolling is a courtesy; a failure must not disturb the caller
     }

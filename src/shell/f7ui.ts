@@ -117,6 +117,10 @@ export class F7Ui implements Ui {
     document.documentElement.classList.toggle('dark', dark)
   }
 
+  scrollIntoView(id: string): void {
+    document.getElementById(id)?.scrollIntoView({ block: 'end' })
+  }
+
   removeMenu(): void {
     // the toolkit's panel puts a removed element back on the next edge swipe and keeps the
     // breakpoint margin on the view; only destroying it ends both. The element is the shell's:

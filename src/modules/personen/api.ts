@@ -1,11 +1,13 @@
+import { jsonListe, jsonObjekt } from '../../service/antwort'
 import { PlainError } from '../../service/errors'
 import { defineServiceOperations, pathSegment } from '../../service/webservice'
+import type { MieterEigentuemerAntwort, PersonenGruppeDaten, WichtigePersonDaten } from './contract'
 
 declare module '../../service/webservice' {
   interface WebserviceViewModel {
-    getPersonen(objektID: number): Promise<string>
-    getWichtigePersonen(objektID: number): Promise<string>
-    getMieterEigentuemer(objektID: number): Promise<string>
+    getPersonen(objektID: number): Promise<PersonenGruppeDaten[]>
+    getWichtigePersonen(objektID: number): Promise<WichtigePersonDaten[]>
+    getMieterEigentuemer(objektID: number): Promise<MieterEigentuemerAntwort>
   }
 }
 
@@ -15,13 +17,13 @@ function objektSegment(objektID: number): string {
 }
 
 export const personenApi = defineServiceOperations({
-  async getPersonen(objektID: number): Promise<string> {
-    return this.authGet('/hvcloud/api/TalkHandwerker/' + objektSegment(objektID))
+  async getPersonen(objektID: number): Promise<PersonenGruppeDaten[]> {
+    return jsonListe(await this.authGet('/hvcloud/api/TalkHandwerker/' + objektSegment(objektID)))
   },
-  async getWichtigePersonen(objektID: number): Promise<string> {
-    return this.authGet('/hvcloud/api/TalkHandwerker/WichtigeHandwerker/' + objektSegment(objektID))
+  async getWichtigePersonen(objektID: number): Promise<WichtigePersonDaten[]> {
+    return jsonListe(await this.authGet('/hvcloud/api/TalkHandwerker/WichtigeHandwerker/' + objektSegment(objektID)))
   },
-  async getMieterEigentuemer(objektID: number): Promise<string> {
-    return this.authGet('/hvcloud/api/TalkEigentuemer/GetMieterEigentuemer/' + objektSegment(objektID))
+  async getMieterEigentuemer(objektID: number): Promise<MieterEigentuemerAntwort> {
+    return jsonObjekt(await this.authGet('/hvcloud/api/TalkEigentuemer/GetMieterEigentuemer/' + objektSegment(objektID)))
   },
 })

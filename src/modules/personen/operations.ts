@@ -1,6 +1,6 @@
+import { listeOderLeer } from '../../service/antwort'
 import { bildAusAntwort } from '../../service/pictures'
 import { defineOperations } from '../../shell/appviewmodel'
-import { textOf } from '../../shell/messages'
 import './api'
 import {
   BewohnerViewModel,
@@ -30,70 +30,51 @@ declare module '../../shell/appviewmodel' {
   }
 }
 
-function array(value: unknown): unknown[] {
-  if (!Array.isArray(value)) throw new TypeError('Ungültige Antwort des Servers')
-  return value
-}
-
 export const personenOperations = defineOperations({
   async getPersonen(force?: boolean): Promise<void> {
     const controller = this.personenController
     if (force === false && controller.gruppen.length > 0) return
-    const dropped = this.objektGuard.busy(controller)
-    try {
-      const text = await this.forObjekt(this.service.getPersonen(this.objekt.ID), dropped)
-      controller.aktualisieren(array(JSON.parse(text)).map(PersonenGruppeViewModel.from))
-      for (const gruppe of controller.gruppen) for (const person of gruppe.Personen) void this.getPersonThumbnail(person.PersonID)
-      controller.isLoading = false
-    } catch (error) {
-      this.handleServiceError(error, () => {
-        this.log(error)
-        controller.isLoading = false
-        this.showErrorToast(textOf(error), 2000)
-      })
-    }
+    await this.runService({
+      busy: [controller],
+      objekt: true,
+      call: () => this.service.getPersonen(this.objekt.ID),
+      done: (gruppen) => {
+        controller.aktualisieren(gruppen.map(PersonenGruppeViewModel.from))
+        for (const gruppe of controller.gruppen) for (const person of gruppe.Personen) void this.getPersonThumbnail(person.PersonID)
+      },
+      toast: '',
+    })
   },
 
   /** Always loads, whatever `force` says; shares the busy flag of the persons. */
   async getWichtigePersonen(_force?: boolean): Promise<void> {
-    const controller = this.personenController
-    const dropped = this.objektGuard.busy(controller)
-    try {
-      const text = await this.forObjekt(this.service.getWichtigePersonen(this.objekt.ID), dropped)
-      this.wichtigePersonenController.aktualisieren(array(JSON.parse(text)).map(WichtigePersonViewModel.from))
-      for (const person of this.wichtigePersonenController.wichtigePersonen) void this.getWichtigePersonThumbnail(person.PersonID)
-      controller.isLoading = false
-    } catch (error) {
-      this.handleServiceError(error, () => {
-        this.log(error)
-        controller.isLoading = false
-        this.showErrorToast(textOf(error), 2000)
-      })
-    }
+    await this.runService({
+      busy: [this.personenController],
+      objekt: true,
+      call: () => this.service.getWichtigePersonen(this.objekt.ID),
+      done: (personen) => {
+        this.wichtigePersonenController.aktualisieren(personen.map(WichtigePersonViewModel.from))
+        for (const person of this.wichtigePersonenController.wichtigePersonen) void this.getWichtigePersonThumbnail(person.PersonID)
+      },
+      toast: '',
+    })
   },
 
   async getMieterEigentuemer(): Promise<void> {
-    const { mieterController, eigentuemerController } = this
-    const dropped = this.objektGuard.busy(eigentuemerController, mieterController)
-    try {
-      const text = await this.forObjekt(this.service.getMieterEigentuemer(this.objekt.ID), dropped)
-      const data = JSON.parse(text) as { Eigentuemer?: unknown; Mieter?: unknown } | null
-      if (typeof data !== 'object' || data === null) throw new TypeError('Ungültige Antwort des Servers')
-      // the sums are taken as each record is built: owners first, then tenants
-      const eigentuemer = (Array.isArray(data.Eigentuemer) ? data.Eigentuemer : []).map(BewohnerViewModel.from)
-      const mieter = (Array.isArray(data.Mieter) ? data.Mieter : []).map(BewohnerViewModel.from)
-      eigentuemerController.isLoading = false
-      mieterController.isLoading = false
-      mieterController.aktualisieren(mieter)
-      eigentuemerController.aktualisieren(eigentuemer)
-      this.updateUserEinheiten()
-    } catch (error) {
-      this.handleServiceError(error, () => {
-        eigentuemerController.isLoading = false
-        mieterController.isLoading = false
-        this.showErrorToast('Fehler beim Laden der Mieter und Eigentümer: \n' + textOf(error), 2000)
-      })
-    }
+    await this.runService({
+      busy: [this.eigentuemerController, this.mieterController],
+      objekt: true,
+      call: () => this.service.getMieterEigentuemer(this.objekt.ID),
+      done: (data) => {
+        // the sums are taken as each record is built: owners first, then tenants
+        const eigentuemer = listeOderLeer(data.Eigentuemer).map(BewohnerViewModel.from)
+        const mieter = listeOderLeer(data.Mieter).map(BewohnerViewModel.from)
+        this.mieterController.aktualisieren(mieter)
+        this.eigentuemerController.aktualisieren(eigentuemer)
+        this.updateUserEinheiten()
+      },
+      toast: 'Fehler beim Laden der Mieter und Eigentümer: \n',
+    })
   },
 
   /** Only a refused token is visible: a missing picture leaves the default avatar. */

@@ -181,3 +181,78 @@ describe('the photo viewer', () => {
     expect(ui.calls).toEqual(shown ? [{ kind: 'photoBrowser', options: { photos: [src], dark: true, closeText: 'Schließen' } }] : [])
   })
 })
+
+describe('pictures of a report being entered', () => {
+  let server: LocalServer | undefined
+  afterEach(async () => {
+    await server?.close()
+    server = undefined
+  })
+
+  const png = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
+
+  it('removing a stored picture queues it for deletion, a new one only leaves; the store deletes the queue once, in one request', async () => {
+    server = await startLocalServer((req, res) => {
+      if (req.method === 'POST' && req.path.endsWith('/TalkStoerungen')) return sendJson(res, 200, { ID: 5100 })
+      sendJson(res, 200, req.path.includes('PersonAlle') ? { Stoerungen: [] } : 1)
+    })
+    const { app } = testModel({ server: server.url })
+    const stoerung = StoerungViewModel.from({ ID: 5023, Bezeichnung: 'Heizung', Beschreibung: 'kalt', Gruppe: 'Heizung' })
+    stoerung.EinheitID = 3
+    const alt1 = { ID: 801, Img: 'data:image/png;base64,AA==' }
+    const alt2 = { ID: 802, Img: 'data:image/png;base64,AB==' }
+    stoerung.Bilder.push(alt1, alt2)
+    app.stoerungenController.aktiveStoerung = stoerung
+    app.initStoerungPicker()([png('neu.png')])
+    const neu = stoerung.Bilder[2]
+    expect(neu?.ID).toBe(-1)
+
+    app.bildLoeschenStoerung(alt2)
+    app.bildLoeschenStoerung(neu as never)
+    // a picture that is no longer in the entry changes nothing
+    app.bildLoeschenStoerung({ ID: -1, Img: 'blob:x' })
+    expect(stoerung.Bilder.map((b) => b.ID)).toEqual([801])
+    expect(app.stoerungenController.bilderZumLoeschen).toEqual([802])
+
+    app.objekt.ID = 12
+    await app.stoerungAnlegen()
+    await vi.waitFor(() => expect(server?.requests.some((r) => r.method === 'DELETE')).toBe(true))
+    expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/hvcloud/api/TalkBild/802'])
+    expect(app.stoerungenController.bilderZumLoeschen).toEqual([])
+    // the stored picture that stayed is not uploaded again
+    expect(server.requests.filter((r) => r.path.endsWith('/UploadBild'))).toHaveLength(0)
+  })
+
+  it('a picture whose upload meets a refused token goes back to the report and is sent on the next attempt with the new ID', async () => {
+    let refuse = true
+    server = await startLocalServer((req, res) => {
+      if (req.path.endsWith('/UploadBild')) {
+        if (refuse) return sendJson(res, 401, { Message: 'Authorization has been denied for this request.' })
+        return sendJson(res, 200, { ID: 901 })
+      }
+      if (req.method === 'POST') return sendJson(res, 200, { ID: 5100 })
+      sendJson(res, 200, { Stoerungen: [] })
+    })
+    const { app, ui } = testModel({ server: server.url })
+    const stoerung = StoerungViewModel.from({ Bezeichnung: 'Wasserfleck', Beschreibung: 'an der Decke', Gruppe: 'Feuchtigkeit' })
+    stoerung.EinheitID = 3
+    app.stoerungenController.aktiveStoerung = stoerung
+    app.initStoerungPicker()([png('fleck.png')])
+    app.objekt.ID = 12
+
+    await app.stoerungAnlegen()
+    expect(ui.loginOpen).toBe(true)
+    expect(stoerung.ID).toBe(5100)
+    expect(stoerung.Bilder.map((b) => [b.ID, b.Blob instanceof File ? b.Blob.name : ''])).toEqual([[-1, 'fleck.png']])
+    expect(app.stoerungAnlegenSichtbar).toBe(true)
+    expect(ui.calls.some((c) => c.kind === 'navigate' && c.path === '/stoerungen/')).toBe(false)
+
+    refuse = false
+    await app.bilderAnlegenStoerung(stoerung)
+    const uploads = server.requests.filter((r) => r.path.endsWith('/UploadBild'))
+    expect(uploads).toHaveLength(2)
+    expect(uploads[1]?.body).toContain('5100')
+    expect(uploads[1]?.body).toContain('filename="fleck.png"')
+    expect(stoerung.Bilder).toHaveLength(0)
+  })
+})

@@ -16,6 +16,7 @@ export type UiCall =
   | { kind: 'closePicker' }
   | { kind: 'photoBrowser'; options: PhotoBrowserOptions }
   | { kind: 'removeMenu' }
+  | { kind: 'scrollIntoView'; id: string }
 
 /** Records what the model asked of the screen; model tests read `calls`. */
 export class RecordingUi implements Ui {
@@ -80,6 +81,10 @@ export class RecordingUi implements Ui {
     return 'md'
   }
   setDarkTheme(): void {}
+  scrollIntoView(id: string): void {
+    this.calls.push({ kind: 'scrollIntoView', id })
+  }
+
   removeMenu(): void {
     this.calls.push({ kind: 'removeMenu' })
   }
