@@ -213,7 +213,7 @@ describe('replies for a property that is no longer selected', () => {
     const { app, ui } = testModel({ server: server.url })
     muteSelectionLoads(app)
     app.loginModel.talkUser.ID = 1001
-    const replies: Promise<string>[] = []
+    const replies: Promise<unknown>[] = []
     const original = app.service.getMieterEigentuemer.bind(app.service)
     vi.spyOn(app.service, 'getMieterEigentuemer').mockImplementation((id: number) => {
       const reply = original(id)
