@@ -158,8 +158,7 @@ export const stoerungAnlegenOperations = defineOperations({
     if (progress.titel === UPLOAD_TITEL) progress.clear()
     let id: number
     try {
-      const data = JSON.parse(await this.service.postStoerung(stoerung)) as { ID?: unknown } | null
-      id = Number(data?.ID)
+      id = Number((await this.service.postStoerung(stoerung)).ID)
       if (!(id >= 1)) throw new PlainError('Ungültige Antwort des Servers')
     } catch (error) {
       // the entered report and its pictures stay for another attempt

@@ -1,14 +1,16 @@
+import { jsonListe, jsonObjekt } from '../../service/antwort'
 import { PlainError } from '../../service/errors'
 import { defineServiceOperations, pathSegment } from '../../service/webservice'
 import type { Zeitraum } from '../../shell/zeitfooter'
+import type { BildInfo, GespeicherteStoerung, StoerungDaten, StoerungenSeite } from './contract'
 import { stoerungFormular, type StoerungViewModel } from './records'
 
 declare module '../../service/webservice' {
   interface WebserviceViewModel {
-    getXStoerungen(objektID: number, anzahl: number, offset: number, alle: boolean): Promise<string>
-    getStoerungen(objektID: number, zeitraum: Zeitraum | null | undefined): Promise<string>
-    getThumbsStoerungen(stoerungID: number): Promise<string>
-    postStoerung(stoerung: StoerungViewModel): Promise<string>
+    getXStoerungen(objektID: number, anzahl: number, offset: number, alle: boolean): Promise<StoerungenSeite>
+    getStoerungen(objektID: number, zeitraum: Zeitraum | null | undefined): Promise<StoerungDaten[]>
+    getThumbsStoerungen(stoerungID: number): Promise<BildInfo[]>
+    postStoerung(stoerung: StoerungViewModel): Promise<GespeicherteStoerung>
     uploadBildStoerung(filename: string, blobData: Blob, stoerungID: number): Promise<string>
     deleteImages(bildIds: string): Promise<string>
     deleteStoerung(stoerungID: number): Promise<string>
@@ -28,25 +30,25 @@ function stoerungSegment(stoerungID: number): string {
 }
 
 export const stoerungenApi = defineServiceOperations({
-  async getXStoerungen(objektID: number, anzahl: number, offset: number, alle: boolean): Promise<string> {
+  async getXStoerungen(objektID: number, anzahl: number, offset: number, alle: boolean): Promise<StoerungenSeite> {
     const objekt = objektSegment(objektID)
     if (!(anzahl >= 1)) throw new PlainError('Keine Anzahl angegeben')
     const liste = alle ? 'PersonAlle' : 'PersonEigene'
-    return this.authGet(`${BASE}/${liste}/${objekt}/${pathSegment(anzahl)}/${pathSegment(offset)}`)
+    return jsonObjekt(await this.authGet(`${BASE}/${liste}/${objekt}/${pathSegment(anzahl)}/${pathSegment(offset)}`))
   },
 
-  async getStoerungen(objektID: number, zeitraum: Zeitraum | null | undefined): Promise<string> {
+  async getStoerungen(objektID: number, zeitraum: Zeitraum | null | undefined): Promise<StoerungDaten[]> {
     const objekt = objektSegment(objektID)
     if (!zeitraum || !zeitraum.von || !zeitraum.bis) throw new PlainError('Kein Zeitraum angegeben')
-    return this.authGet(`${BASE}/${objekt}/${pathSegment(zeitraum.von)}/${pathSegment(zeitraum.bis)}`)
+    return jsonListe(await this.authGet(`${BASE}/${objekt}/${pathSegment(zeitraum.von)}/${pathSegment(zeitraum.bis)}`))
   },
 
-  async getThumbsStoerungen(stoerungID: number): Promise<string> {
-    return this.authGet(`${BASE}/GetBildInfos/${stoerungSegment(stoerungID)}`)
+  async getThumbsStoerungen(stoerungID: number): Promise<BildInfo[]> {
+    return jsonListe(await this.authGet(`${BASE}/GetBildInfos/${stoerungSegment(stoerungID)}`))
   },
 
-  async postStoerung(stoerung: StoerungViewModel): Promise<string> {
-    return this.authPost(BASE, stoerungFormular(stoerung))
+  async postStoerung(stoerung: StoerungViewModel): Promise<GespeicherteStoerung> {
+    return jsonObjekt(await this.authPost(BASE, stoerungFormular(stoerung)))
   },
 
   /** The report's ID first: the service checks the report before it reads the picture. */

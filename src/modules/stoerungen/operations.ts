@@ -6,6 +6,7 @@ import { textOf } from '../../shell/messages'
 import { bildQuelle } from '../../shell/text'
 import type { Zeitraum } from '../../shell/zeitfooter'
 import './api'
+import type { BildInfo } from './contract'
 import type { StoerungBild, StoerungenViewModel, StoerungViewModel } from './records'
 
 declare module '../../shell/appviewmodel' {
@@ -21,12 +22,6 @@ declare module '../../shell/appviewmodel' {
     stoerungAnzeigen(stoerung: StoerungViewModel | null | undefined): Promise<void>
     stoerungThumbClick(bild: StoerungBild): Promise<void>
   }
-}
-
-function liste(text: string): unknown[] {
-  const data: unknown = JSON.parse(text)
-  if (!Array.isArray(data)) throw new TypeError('Ungültige Antwort des Servers')
-  return data
 }
 
 export const stoerungenOperations = defineOperations({
@@ -59,9 +54,8 @@ export const stoerungenOperations = defineOperations({
     const seite = controller.liste.start(nachladen === true)
     if (!seite) return
     try {
-      const text = await this.forObjekt(this.service.getXStoerungen(this.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped)
-      const data = JSON.parse(text) as { Stoerungen?: unknown } | null
-      seite.done(controller.stoerungenAus(data?.Stoerungen, AppKonfiguration.infoMail))
+      const data = await this.forObjekt(this.service.getXStoerungen(this.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped)
+      seite.done(controller.stoerungenAus(data.Stoerungen, AppKonfiguration.infoMail))
     } catch (error) {
       this.handleServiceError(error, () => {
         seite.failed()
@@ -75,8 +69,7 @@ export const stoerungenOperations = defineOperations({
     const controller = this.stoerungenController
     const dropped = this.objektGuard.busy(controller.info)
     try {
-      const text = await this.forObjekt(this.service.getStoerungen(this.objekt.ID, zeitraum), dropped)
-      controller.setInfoStoerungen(liste(text))
+      controller.setInfoStoerungen(await this.forObjekt(this.service.getStoerungen(this.objekt.ID, zeitraum), dropped))
     } catch (error) {
       this.log(error)
     }
@@ -95,8 +88,8 @@ export const stoerungenOperations = defineOperations({
     const thumbs = this.service.getThumbsStoerungen(stoerung.ID)
     this.ui.navigate('/viewstoerung/')
     try {
-      const bilder = liste(await thumbs).map((item): StoerungBild => {
-        const b = (item ?? {}) as { ID?: unknown; Kurz?: unknown }
+      const bilder = (await thumbs).map((item): StoerungBild => {
+        const b: Partial<BildInfo> = item ?? {}
         return { ID: Number(b.ID), Img: bildQuelle(b.Kurz) }
       })
       stoerung.Bilder.splice(0, stoerung.Bilder.length, ...bilder)
