@@ -12,7 +12,7 @@ import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { DEMO_EMAIL, DEMO_OBJEKT_MIETE, DEMO_PERSON_ID } from '../server/demo'
 import { typeDemoLogin } from './common'
-import { tagInDeutschland } from '../server/seed/stoerungen'
+import { tagInDeutschland } from '../server/datum'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
@@ -40,7 +40,7 @@ server.db.transaction(() => {
     const zeit = start - i * 3600 * 1000
     insert.run({
       ObjektID: DEMO_OBJEKT_MIETE, Datum: new Date(zeit).toISOString(), Zeit: zeit, Tag: tagInDeutschland(zeit),
-      Gruppe: i % 3 === 0 ? 'Aufzug' : 'Sanitär', Bezeichnung: `Meldung ${i + 1}`,
+      Gruppe: i % 3 === 0 ? 'Aufzug' : 'Wasser/Sanitär', Bezeichnung: `Meldung ${i + 1}`,
       Beschreibung: 'Der Wasserhahn in der Küche tropft auch zugedreht, nachts hört man es bis ins Schlafzimmer.',
       GemeldetVon: DEMO_EMAIL, Status: i % 2 ? 'erledigt' : 'erfasst', TalkUserID: i % 4 === 0 ? DEMO_PERSON_ID : null,
       EinheitID: 1204, BearbeiterID: i % 2 ? 201 : null, AntwortHV: i % 2 ? 'Der Hausmeister hat die Dichtung getauscht.' : '',
@@ -58,12 +58,12 @@ try {
   await page.evaluate(() => (window as unknown as { __dvApp: { ui: { navigate(p: string): void } } }).__dvApp.ui.navigate('/stoerungen/'))
   await page.waitForFunction(() => document.querySelectorAll('.view-main .page-current .stoerung-karte').length === 10)
 
-  const times = await page.evaluate(
+  const { result: times, patch } = await page.evaluate(
     async ({ pages, objektID }) => {
       type Page = { offset: number; size: number; done(items: unknown[]): void }
       const app = (window as unknown as {
         __dvApp: {
-          service: { getXStoerungen(o: number, n: number, off: number, alle: boolean): Promise<string> }
+          service: { getXStoerungen(o: number, n: number, off: number, alle: boolean): Promise<{ Stoerungen: unknown }> }
           stoerungenController: { liste: { start(append: boolean): Page | null }; stoerungenAus(data: unknown, mail: string): unknown[] }
         }
       }).__dvApp
@@ -71,9 +71,10 @@ try {
       const list = document.querySelector('.view-main .page-current .stoerungen') as HTMLElement
       const scroller = list.closest('.page-content') as HTMLElement
       const result: number[] = []
+      const patch: number[] = []
       for (let p = 0; p < pages; p++) {
         const seite = c.liste.start(true) as Page
-        const records = c.stoerungenAus((JSON.parse(await app.service.getXStoerungen(objektID, seite.size, seite.offset, true)) as { Stoerungen: unknown }).Stoerungen, 'info@example.test')
+        const records = c.stoerungenAus((await app.service.getXStoerungen(objektID, seite.size, seite.offset, true)).Stoerungen, 'info@example.test')
         // as a resident who has read down to the lower "Mehr anzeigen"
         scroller.scrollTop = scroller.scrollHeight
         await new Promise(requestAnimationFrame)
@@ -81,13 +82,15 @@ try {
         seite.done(records)
         // the screen updates in the microtask queued by the change, before this one
         await Promise.resolve()
+        const t1 = performance.now()
         void list.getBoundingClientRect().height
         void scroller.scrollHeight
         result.push(performance.now() - t0)
+        patch.push(t1 - t0)
         const shown = list.querySelectorAll('.stoerung-karte').length
         if (shown !== (p + 2) * seite.size) throw new Error(`page ${p + 1}: ${shown} cards shown`)
       }
-      return result
+      return { result, patch }
     },
     { pages: PAGES, objektID: DEMO_OBJEKT_MIETE },
   )
@@ -97,6 +100,7 @@ try {
   const last = median(times.slice(-10))
   console.log(`fault list: ${PAGES} pages of ${PAGE_SIZE} appended to the shown list (Chromium, 390 px), time to render each page incl. layout`)
   console.log(`page 1: ${(times[0] ?? 0).toFixed(1)} ms, page ${PAGES}: ${(times.at(-1) ?? 0).toFixed(1)} ms (list then ${(PAGES + 1) * PAGE_SIZE} cards)`)
+  console.log(`of which the screen update (before layout): pages 1-10 ${median(patch.slice(0, 10)).toFixed(1)} ms, pages ${PAGES - 9}-${PAGES} ${median(patch.slice(-10)).toFixed(1)} ms`)
   console.log(`median of pages 1-10: ${first.toFixed(1)} ms, of pages ${PAGES - 9}-${PAGES}: ${last.toFixed(1)} ms, ratio ${(last / first).toFixed(2)}`)
 } finally {
   await browser.close()

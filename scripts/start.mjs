@@ -1,6 +1,7 @@
 // npm start: builds the app against the substitute service, starts both and prints where to go.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
+import { createServer } from 'node:net'
 import { register } from 'tsx/esm/api'
 
 register()
@@ -8,6 +9,17 @@ const port = Number(process.env.PORT ?? 8787)
 const host = process.env.HOST ?? '127.0.0.1'
 const origin = `http://${host}:${port}`
 const serviceUrl = process.env.DV_SERVICE_URL ?? `${origin}/demo`
+
+/** A taken port ends the start in one line that says how to choose another, before the build. */
+function portTaken() {
+  console.error(`Port ${port} on ${host} is already in use. Choose another, e.g. PORT=${port + 1} npm start`)
+  process.exit(1)
+}
+await new Promise((resolve, reject) => {
+  const probe = createServer()
+  probe.once('error', (error) => (error.code === 'EADDRINUSE' ? portTaken() : reject(error)))
+  probe.listen(port, host, () => probe.close(resolve))
+})
 
 console.log('Building the app …')
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
@@ -25,7 +37,8 @@ const server = await buildServer({
   basePath: '/demo',
   ...(process.env.TOKEN_LIFETIME ? { tokenLifetimeSeconds: Number(process.env.TOKEN_LIFETIME) } : {}),
 })
-await server.listen({ port, host })
+// taken meanwhile, during the build
+await server.listen({ port, host }).catch((error) => (error?.code === 'EADDRINUSE' ? portTaken() : Promise.reject(error)))
 console.log('')
 console.log(`  App:        ${origin}/`)
 console.log(`  Service:    ${serviceUrl}/hvcloud/api/`)

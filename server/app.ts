@@ -9,7 +9,7 @@ import zlib from 'node:zlib'
 import { installAuth } from './auth'
 import { openDatabase, prepareDatabase, resetDatabase } from './db'
 import { installErrorHandling } from './http'
-import { dataModules, routeModules } from './modules'
+import { serviceModules } from './modules'
 import { installTestControl } from './testcontrol'
 import type { ServiceSettings } from './types'
 
@@ -26,6 +26,8 @@ export interface ServerOptions {
   staticDir?: string
   /** Enables the /__test/ endpoints; never on by default. */
   testControl?: boolean
+  /** Test control only: serve the app's files with the origin built into them (`from`) replaced by `to`. */
+  rewriteOrigin?: { from: string; to: string }
   /** Default true: seed the demo installation when the database is empty. */
   seed?: boolean
   logger?: boolean
@@ -49,6 +51,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (!(Number.isInteger(initialLifetime) && initialLifetime > 0)) throw new Error('tokenLifetimeSeconds must be a positive integer')
   const settings: ServiceSettings = { basePath, apiPrefix: `${basePath}/hvcloud/api`, tokenLifetimeSeconds: initialLifetime }
   const seed = opts.seed ?? true
+  if (opts.rewriteOrigin && !opts.testControl) throw new Error('rewriteOrigin needs testControl')
 
   const db = openDatabase(opts.dbPath ?? ':memory:')
   const app = Fastify({
@@ -59,7 +62,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 4000 },
   })
   try {
-    prepareDatabase(db, dataModules, seed)
+    prepareDatabase(db, serviceModules, seed)
   } catch (err) {
     db.close()
     throw err
@@ -95,8 +98,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     installTestControl(app, {
       reset(lifetime) {
         settings.tokenLifetimeSeconds = lifetime ?? initialLifetime
-        resetDatabase(db, dataModules, seed)
+        resetDatabase(db, serviceModules, seed)
       },
+      rewriteOrigin: opts.rewriteOrigin,
     })
   }
 
@@ -113,7 +117,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(
     async (api) => {
       installAuth(api)
-      for (const routes of routeModules) await api.register(routes)
+      for (const m of serviceModules) if (m.routes) await api.register(m.routes)
     },
     { prefix: settings.apiPrefix },
   )

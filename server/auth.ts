@@ -1,6 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { DataModule, Db } from './db'
+import type { FehlerAntwort } from '../src/session/contract'
+import type { Db } from './db'
 import { UNAUTHORIZED_MESSAGE } from './http'
 
 // ---- passwords -------------------------------------------------------------------------------
@@ -77,19 +78,6 @@ export function setPasswordHash(db: Db, personId: number, hash: string): void {
 
 export const REFRESH_LIFETIME_SECONDS = 14 * 24 * 3600
 
-export const tokenData: DataModule = {
-  name: 'tokens',
-  tables: `
-    CREATE TABLE tokens (
-      Hash TEXT PRIMARY KEY,               -- SHA-256 of the token; the token itself is never stored
-      Art TEXT NOT NULL CHECK (Art IN ('access', 'refresh')),
-      PersonID INTEGER NOT NULL REFERENCES konten(PersonID) ON DELETE CASCADE,
-      Ablauf INTEGER NOT NULL              -- expiry, ms since the epoch
-    );
-    CREATE INDEX tokens_person ON tokens(PersonID);
-  `,
-}
-
 export interface TokenPair {
   accessToken: string
   refreshToken: string
@@ -149,7 +137,7 @@ export function sendUnauthorized(reply: FastifyReply): FastifyReply {
     .code(401)
     .header('www-authenticate', 'Bearer')
     .type('application/json; charset=utf-8')
-    .send({ Message: UNAUTHORIZED_MESSAGE })
+    .send({ Message: UNAUTHORIZED_MESSAGE } satisfies FehlerAntwort)
 }
 
 /**

@@ -4,9 +4,9 @@ import { createHash } from 'node:crypto'
 export type Db = Database.Database
 
 /**
- * One module's part of the database: its tables and, optionally, its demo rows.
- * Modules are prepared in list order (see modules.ts), so a module may refer to the tables
- * and seeded rows of the modules before it.
+ * One module's part of the database: its tables and, optionally, its demo rows (the data part
+ * of a `ServiceModule`, module.ts). Modules are prepared in list order (modules/index.ts), so a
+ * module may refer to the tables and seeded rows of the modules before it.
  */
 export interface DataModule {
   name: string

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+import type { FehlerAntwort, TokenFehlerAntwort, TokenFehlerCode } from '../src/session/contract'
 
 /** A refusal with a `Message` body, the form every endpoint except the token endpoint uses. */
 export class ApiError extends Error {
@@ -13,7 +14,7 @@ export class ApiError extends Error {
 /** A refusal of the token endpoint: always 400 with `error` and `error_description`. */
 export class TokenError extends Error {
   constructor(
-    readonly code: 'invalid_grant' | 'invalid_api' | 'unsupported_grant_type' | 'invalid_request',
+    readonly code: TokenFehlerCode,
     readonly description: string,
   ) {
     super(description)
@@ -28,7 +29,7 @@ export const NOT_FOUND_HTML =
   '<body><h1>404 - Not Found</h1><p>Die angeforderte Ressource wurde nicht gefunden.</p></body></html>'
 
 export function sendMessage(reply: FastifyReply, status: number, message: string): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send({ Message: message })
+  return reply.code(status).type('application/json; charset=utf-8').send({ Message: message } satisfies FehlerAntwort)
 }
 
 const GENERIC_MESSAGES: Record<number, string> = {
@@ -46,7 +47,7 @@ export function installErrorHandling(app: FastifyInstance): void {
         .code(400)
         .header('cache-control', 'no-store')
         .type('application/json; charset=utf-8')
-        .send({ error: error.code, error_description: error.description })
+        .send({ error: error.code, error_description: error.description } satisfies TokenFehlerAntwort)
     }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) {

@@ -4,10 +4,14 @@ import { buildServer } from './app'
 import { storeBild } from './bilder'
 import { DEMO_EMAIL, DEMO_LEER_EMAIL, DEMO_LEER_PASSWORD, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PASSWORD, DEMO_PERSON_ID } from './demo'
 import { KEIN_ZUGRIFF } from './objekte'
-import type { Bewohner, PersonenGruppe, WichtigePerson } from './routes/personen'
-import { DEMO_BILD_EIGENTUM, DEMO_BILD_FREMD, DEMO_BILD_MIETE } from './seed/bilder'
-import { DEMO_DIENSTLEISTER_OHNE_ORT } from './seed/dienstleister'
-import { OPTION_FELDER } from './seed/optionen'
+import type {
+  BewohnerDaten as Bewohner,
+  PersonenGruppeDaten as PersonenGruppe,
+  WichtigePersonDaten as WichtigePerson,
+} from '../src/modules/personen/contract'
+import { OPTION_FELDER } from '../src/session/contract'
+import { DEMO_BILD_EIGENTUM, DEMO_BILD_FREMD, DEMO_BILD_MIETE } from './modules/objekte/seed'
+import { DEMO_DIENSTLEISTER_OHNE_ORT } from './modules/personen/seed'
 
 let app: FastifyInstance
 let origin: string
@@ -158,7 +162,7 @@ describe('lookup lists', () => {
     expect(entries(optionen.Einheitenarten)).toContain('Keller, Abstellraum')
     expect(entries(optionen.TerminKategorie)).toContain('Ablesung,Heizkostenverteiler')
     const stoerung = entries(optionen.StoerungGruppe, true)
-    expect(stoerung).toContain('Heizung, Warmwasser')
+    expect(stoerung).toContain('Heizung')
     expect(stoerung.at(-1)).toBe('')
     expect(stoerung.slice(0, -1)).not.toContain('')
 

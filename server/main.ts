@@ -29,7 +29,11 @@ const app = await buildServer({
   logger: process.env.LOG === '1',
 })
 
-const address = await app.listen({ port, host })
+const address = await app.listen({ port, host }).catch((error: unknown) => {
+  if ((error as { code?: unknown } | null)?.code !== 'EADDRINUSE') throw error
+  console.error(`Port ${port} on ${host} is already in use. Choose another, e.g. PORT=${port + 1} npm run server`)
+  process.exit(1)
+})
 console.log(`Substitute service listening on ${address}`)
 console.log(`API: ${address}${app.settings.apiPrefix}/`)
 if (testControl) {

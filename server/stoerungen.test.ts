@@ -3,9 +3,10 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, MULTIPART_LIMITS } from './app'
 import { DEMO_EMAIL, DEMO_LEER_EMAIL, DEMO_LEER_PASSWORD, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PASSWORD, DEMO_PERSON_ID } from './demo'
 import { KEIN_ZUGRIFF } from './objekte'
-import { STOERUNG_TEXTE, type StoerungRecord } from './routes/stoerungen'
-import { png } from './seed/pictures'
-import { DEMO_STOERUNGEN } from './seed/stoerungen'
+import { STOERUNG_GRUPPEN, type StoerungDaten as StoerungRecord } from '../src/modules/stoerungen/contract'
+import { STOERUNG_TEXTE } from './modules/stoerungen/routes'
+import { DEMO_STOERUNGEN } from './modules/stoerungen/seed'
+import { png } from './pictures'
 
 let app: FastifyInstance
 let origin: string
@@ -131,6 +132,18 @@ describe('seed', () => {
     const voll = await json<string>(await get(`/TalkBild/Base64/${bilder[0].ID}`))
     // The thumbnail is a smaller drawing than the picture it stands for.
     expect(voll.length).toBeGreaterThan(bilder[0].Kurz.length)
+  })
+
+  it('files every seeded report under a group the app has an icon for, and offers exactly those groups', async () => {
+    const gruppen: readonly string[] = STOERUNG_GRUPPEN
+    const gezeigt = [...(await seite('PersonAlle', DEMO_OBJEKT_MIETE, 100, 0)), ...(await seite('PersonAlle', DEMO_OBJEKT_EIGENTUM, 100, 0))]
+    // the third property's reports too, which Anna cannot list
+    const alle = app.db.prepare('SELECT ID, Gruppe FROM stoerungen ORDER BY ID').all() as { ID: number; Gruppe: string }[]
+    expect(alle.length).toBeGreaterThan(gezeigt.length)
+    for (const s of [...gezeigt, ...alle]) expect(gruppen, `Störung ${s.ID}`).toContain(s.Gruppe)
+
+    const optionen = await json<Record<string, string>>(await get('/TalkOptionen'))
+    expect(optionen.StoerungGruppe).toBe(gruppen.map((g) => `${g}\r\n`).join(''))
   })
 })
 

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { IncomingHttpHeaders, IncomingMessage } from 'node:http'
+import { Readable } from 'node:stream'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { expireAccessTokens } from './auth'
 import { applyHostileFixture, hostileAnswer } from './hostile'
 import { ApiError } from './http'
 
-export type FaultKind = 'status' | 'drop' | 'notjson' | 'delay'
+export type FaultKind = 'status' | 'drop' | 'notjson' | 'delay' | 'hold'
 
 export interface Fault {
   /** Path after the base path, e.g. "/hvcloud/api/TalkUser"; a trailing "*" makes it a prefix. */
@@ -16,6 +17,7 @@ export interface Fault {
   statusText?: string
   body?: unknown
   contentType?: string
+  /** For `delay` the wait; for `hold` the least wait before a released answer goes out. */
   delayMs?: number
   /** How often it fires; unlimited when absent. */
   times?: number
@@ -44,17 +46,24 @@ interface Entry {
   chunks: Buffer[]
 }
 
-const KINDS: readonly FaultKind[] = ['status', 'drop', 'notjson', 'delay']
+const KINDS: readonly FaultKind[] = ['status', 'drop', 'notjson', 'delay', 'hold']
 /** Installations a reset can load on top of the demo seed. */
 const FIXTURES = ['hostile'] as const
 type Fixture = (typeof FIXTURES)[number]
 const MAX_LOG = 5000
 const MAX_CAPTURE = 32 * 1024 * 1024
 const MAX_VALUE = 4000
+/** A held answer that nobody releases goes out after this long, so that no test hangs on it. */
+const MAX_HOLD_MS = 60000
 
 export interface TestControlOptions {
   /** Wipes and reseeds the database; the lifetime, when given, applies to tokens issued from then on. */
   reset(tokenLifetimeSeconds?: number): void
+  /**
+   * The origin built into the served app (`from`) and this server's own (`to`): the app's text files
+   * go out with the one replaced by the other, so that one build serves servers on many ports.
+   */
+  rewriteOrigin?: { from: string; to: string }
 }
 
 /**
@@ -67,6 +76,25 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
   let log: Entry[] = []
   let fixture: Fixture | undefined
   const tapped = new WeakSet<IncomingMessage>()
+  /** Answers held back by a `hold` fault, until released. */
+  const held = new Set<() => void>()
+  const releaseHeld = () => {
+    for (const release of [...held]) release()
+  }
+  const hold = (minimumMs: number) =>
+    Promise.all([
+      sleep(minimumMs),
+      new Promise<void>((resolve) => {
+        const release = () => {
+          clearTimeout(timer)
+          held.delete(release)
+          resolve()
+        }
+        const timer = setTimeout(release, MAX_HOLD_MS)
+        held.add(release)
+      }),
+    ])
+  app.addHook('preClose', async () => releaseHeld())
 
   const apiPath = (request: FastifyRequest): { path: string; query: string } | undefined => {
     const url = request.raw.url ?? ''
@@ -131,6 +159,9 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
         case 'delay':
           await sleep(fault.delayMs ?? 0)
           break
+        case 'hold':
+          await hold(fault.delayMs ?? 0)
+          break
       }
     }
     if (latencyMs > 0) await sleep(latencyMs)
@@ -173,6 +204,7 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
     fixture = wanted as Fixture | undefined
     if (fixture === 'hostile') applyHostileFixture(app.db)
     faults = []
+    releaseHeld()
     latencyMs = 0
     log = []
     return { tokenLifetimeSeconds: app.settings.tokenLifetimeSeconds, fixture: fixture ?? null }
@@ -185,8 +217,18 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
   })
   app.delete('/__test/faults', async () => {
     faults = []
+    releaseHeld()
     return { faults: 0 }
   })
+
+  // Sends the held answers on (each after its least wait); later requests are held no more.
+  app.post('/__test/release', async () => {
+    const released = held.size
+    faults = faults.filter((f) => f.kind !== 'hold')
+    releaseHeld()
+    return { released }
+  })
+  app.get('/__test/held', async () => ({ held: held.size }))
 
   app.post('/__test/latency', async (request) => {
     const { ms } = object(request.body)
@@ -206,6 +248,62 @@ export function installTestControl(app: FastifyInstance, options: TestControlOpt
   app.post('/__test/expire-access-tokens', async () => {
     expireAccessTokens(app.db)
     return { expired: true }
+  })
+
+  if (options.rewriteOrigin) installOriginRewrite(app, options.rewriteOrigin, (request) => !!apiPath(request) || /^\/__test(\/|$)/.test(request.url))
+}
+
+/** The app's files that can carry the service address: the page (with its policy), scripts, the manifest. */
+const REWRITTEN_TYPES = /^(text\/html|text\/javascript|application\/javascript|application\/(manifest\+)?json)\s*(;|$)/i
+
+function checkedOrigin(origin: string): string {
+  let parsed: URL | undefined
+  try {
+    parsed = new URL(origin)
+  } catch {
+    parsed = undefined
+  }
+  if (!parsed || parsed.origin !== origin || !/^https?:$/.test(parsed.protocol)) throw new Error(`rewriteOrigin: ${origin} ist kein Origin`)
+  return origin
+}
+
+/**
+ * Serves the app's text files with the origin built into them replaced by this server's own. The
+ * rewritten bodies are kept per file version (the static plugin's ETag and Last-Modified come from
+ * size and modification time), so a file changed on disk is read afresh.
+ */
+function installOriginRewrite(app: FastifyInstance, origins: { from: string; to: string }, notAppFile: (request: FastifyRequest) => boolean): void {
+  const from = checkedOrigin(origins.from)
+  const to = checkedOrigin(origins.to)
+  // not followed by a digit: another port that merely starts with the same digits stays
+  const pattern = new RegExp(from.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '(?![0-9])', 'g')
+  const cache = new Map<string, Buffer>()
+
+  app.addHook('onRequest', async (request) => {
+    // a partial answer would cut the rewritten text at offsets of the file on disk
+    if (!notAppFile(request)) {
+      delete request.headers.range
+      delete request.headers['if-range']
+    }
+  })
+
+  // An app-level hook: it runs before the compress plugin's, which the plugin adds to each route.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (request.method !== 'GET' || reply.statusCode !== 200 || !(payload instanceof Readable) || notAppFile(request)) return payload
+    if (!REWRITTEN_TYPES.test(String(reply.getHeader('content-type') ?? ''))) return payload
+    const version = [reply.getHeader('etag'), reply.getHeader('last-modified')].filter((v) => v !== undefined).join(' ')
+    const key = `${request.url.split('?')[0]}\n${version}`
+    let body = version ? cache.get(key) : undefined
+    if (body) {
+      payload.destroy()
+    } else {
+      const chunks: Buffer[] = []
+      for await (const chunk of payload) chunks.push(Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string))
+      body = Buffer.from(Buffer.concat(chunks).toString('utf8').replace(pattern, to))
+      if (version) cache.set(key, body)
+    }
+    reply.header('content-length', body.length)
+    return body
   })
 }
 

@@ -55,7 +55,6 @@ async function start(): Promise<void> {
     theme: 'auto',
     routes: buildRoutes(() => import('./shell/pages/PlaceholderPage.vue')) as never,
     iosTranslucentBars: false,
-    panel: { swipe: true, swipeActiveArea: 50 } as never,
     dialog: { title: AppKonfiguration.displayName, buttonOk: 'OK', buttonCancel: 'Abbrechen' },
     statusbar: { iosOverlaysWebView: true } as never,
     view: { animate: false, iosDynamicNavbar: false, iosSwipeBack: false } as never,
@@ -76,6 +75,7 @@ async function start(): Promise<void> {
     installModalFocus(app as unknown as Parameters<typeof installModalFocus>[0], () => (app as unknown as { el?: Element }).el)
   })
 
+  startWithoutRoute()
   const vue = createApp(App, { params })
   vue.provide(APP_KEY, model)
   vue.directive('enterkey', enterkey)
@@ -83,7 +83,10 @@ async function start(): Promise<void> {
   registerSharedComponents(vue)
   vue.mount('#app')
 
-  f7ready(async () => {
+  // a failure of the start is logged; the login layer or the launch screen stays for the user
+  f7ready(() => void afterReady().catch((error: unknown) => model.log(error)))
+
+  async function afterReady(): Promise<void> {
     await nextTask()
     ;(f7 as unknown as { showLogin: () => void }).showLogin = () => ui.openLogin()
     // the toolkit resets the colour scheme when it starts; the model decides
@@ -104,7 +107,7 @@ async function start(): Promise<void> {
     await mountShellParts()
     if (bridge.isNative) deviceStart(model, () => f7)
     void startServiceWorker({ ui, native: bridge.isNative, log: (error) => model.log(error) })
-  })
+  }
 }
 
 let firstPageSeen = false
@@ -116,6 +119,19 @@ function markFirstPage(): void {
   if (firstPageSeen) return
   firstPageSeen = true
   for (const w of firstPageWaiters.splice(0)) w()
+}
+
+/**
+ * The start screen opens first, whatever the address says: its screen must not activate before
+ * the session is read. Router history an earlier version kept in the local store goes as well.
+ */
+function startWithoutRoute(): void {
+  if (location.hash.startsWith('#!')) history.replaceState(null, '', location.pathname + location.search)
+  try {
+    for (const key of Object.keys(localStorage)) if (key.startsWith('f7router-')) localStorage.removeItem(key)
+  } catch {
+    // no local store (private mode): nothing was kept either
+  }
 }
 
 /** Lets the browser handle input and paint before the start goes on. */

@@ -1,6 +1,7 @@
-import { addMonths, format } from 'date-fns'
+import { addMonths } from 'date-fns'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer } from '../service/localservice'
+import { datumText } from '../shell/datum'
 import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../shell/konfiguration'
 import { registerScreen } from '../shell/screens'
 import type { ModuleDescriptor, RechteFlags } from '../shell/module'
@@ -126,7 +127,7 @@ describe('selectObjekt', () => {
         name: 'termine',
         selection: {
           clear: { termine: () => record('clear termineController') },
-          homeLoads: { termine: (_app, heute) => record('getInfoTermine', { von: format(heute, 'dd.MM.yyyy'), bis: format(addMonths(heute, 1), 'dd.MM.yyyy') }) },
+          homeLoads: { termine: (_app, heute) => record('getInfoTermine', { von: datumText(heute), bis: datumText(addMonths(heute, 1)) }) },
           loads: { termine: () => record('getTermine') },
         },
       },

@@ -8,7 +8,6 @@ import {
   endOfMonth,
   endOfWeek,
   endOfYear,
-  format,
   isSameDay,
   startOfDay,
   startOfMonth,
@@ -16,6 +15,7 @@ import {
   startOfYear,
 } from 'date-fns'
 import type { Clock } from './clock'
+import { datumText, kurzesDatum } from './datum'
 
 /** A period handed to a screen's model, both days as "DD.MM.YYYY". */
 export interface Zeitraum {
@@ -79,15 +79,15 @@ export class ZeitFooterModel {
   }
 
   get zeitraumVon(): string {
-    return format(this.von, isSameDay(this.von, this.bis) ? 'dd.MM.yyyy' : 'dd.MM.yy')
+    return isSameDay(this.von, this.bis) ? datumText(this.von) : kurzesDatum(this.von)
   }
 
   get zeitraumBis(): string {
-    return isSameDay(this.von, this.bis) ? '' : format(this.bis, 'dd.MM.yy')
+    return isSameDay(this.von, this.bis) ? '' : kurzesDatum(this.bis)
   }
 
   zeitraum(): Zeitraum {
-    return { von: format(this.von, 'dd.MM.yyyy'), bis: format(this.bis, 'dd.MM.yyyy') }
+    return { von: datumText(this.von), bis: datumText(this.bis) }
   }
 
   heute(): void {

@@ -24,13 +24,13 @@ registerModule({
     { name: 'bearbeiter', component: () => import('./pages/BearbeiterPage.vue') },
     {
       name: 'mieter',
-      component: () => import('./pages/MieterPage.vue'),
+      component: () => import('./pages/BewohnerPage.vue'),
       activation: { init: (app) => void app.getMieterEigentuemer() },
       reload: (app) => void app.getMieterEigentuemer(),
     },
     {
       name: 'eigentuemer',
-      component: () => import('./pages/EigentuemerPage.vue'),
+      component: () => import('./pages/BewohnerPage.vue'),
       activation: { init: (app) => void app.getMieterEigentuemer() },
       reload: (app) => void app.getMieterEigentuemer(),
     },

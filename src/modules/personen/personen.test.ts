@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer, type LocalHandler } from '../../service/localservice'
 import { muteSelectionLoads, testModel } from '../../shell/testing/model'
-import { safeHref } from '../../shell/text'
 import type { ObjektRecord } from '../../session/talkuser'
 import { DEFAULT_AVATAR } from './avatar'
-import { mailHref, personArtText, telHref } from './records'
+import { personArtText } from './records'
 
 const OBJEKT: ObjektRecord = { ID: 27, Kurz: 'WA41', Bezeichnung: 'WEG Waldstraße 41' }
 const PIC = (id: number) => `data:image/png;base64,${id}`
@@ -165,7 +164,7 @@ describe('reload of the current screen after a selection', () => {
   })
 })
 
-describe('person texts and links', () => {
+describe('person texts', () => {
   it.each([
     [1, 'Eigentümer'],
     ['1', 'Eigentümer'],
@@ -175,22 +174,5 @@ describe('person texts and links', () => {
     [undefined, 'Mieter'],
   ])('kind %s is "%s"', (art, text) => {
     expect(personArtText(art)).toBe(text)
-  })
-
-  it.each([
-    ['0341 978 55-140', 'tel:034197855-140'],
-    ['+49 (341) 12/34', 'tel:+49(341)1234'],
-    ['110#;ext=1?x', 'tel:110%23%3Bext%3D1%3Fx'],
-    ['javascript:alert(1)', 'tel:javascript%3Aalert(1)'],
-  ])('phone %s becomes %s', (telefon, href) => {
-    expect(safeHref(telHref(telefon))).toBe(href)
-  })
-
-  it.each([
-    ['s.krueger@pleissetal-hv.example', 'mailto:s.krueger@pleissetal-hv.example'],
-    ['a@b.example?cc=x@y.example&body=Hallo', 'mailto:a%40b.example%3Fcc%3Dx@y.example%26body%3DHallo'],
-    ['a@b.example,c@d.example', 'mailto:a%40b.example%2Cc@d.example'],
-  ])('mail %s becomes %s', (email, href) => {
-    expect(safeHref(mailHref(email))).toBe(href)
   })
 })

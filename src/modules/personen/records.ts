@@ -82,54 +82,51 @@ export class BewohnerViewModel {
   }
 }
 
-export class PersonenViewModel {
+/**
+ * A list of the property that loads as a whole: its busy flag and its entries, emptied or
+ * replaced at once. Each kind keeps its entries under the member name the screens read.
+ */
+export abstract class ListenViewModel<T> {
   isLoading = false
+
+  /** The entries, under the kind's own member name. */
+  protected abstract get eintraege(): T[]
+
+  clear(): void {
+    this.eintraege.splice(0)
+  }
+
+  aktualisieren(eintraege: readonly T[]): void {
+    this.eintraege.splice(0, this.eintraege.length, ...eintraege)
+  }
+}
+
+export class PersonenViewModel extends ListenViewModel<PersonenGruppeViewModel> {
   readonly gruppen: PersonenGruppeViewModel[] = []
-
-  clear(): void {
-    this.gruppen.splice(0)
-  }
-
-  aktualisieren(gruppen: PersonenGruppeViewModel[]): void {
-    this.gruppen.splice(0, this.gruppen.length, ...gruppen)
+  protected get eintraege(): PersonenGruppeViewModel[] {
+    return this.gruppen
   }
 }
 
-export class WichtigePersonenViewModel {
+/** Its busy flag stays unused: the important persons load under the persons' flag. */
+export class WichtigePersonenViewModel extends ListenViewModel<WichtigePersonViewModel> {
   readonly wichtigePersonen: WichtigePersonViewModel[] = []
-
-  clear(): void {
-    this.wichtigePersonen.splice(0)
-  }
-
-  aktualisieren(personen: WichtigePersonViewModel[]): void {
-    this.wichtigePersonen.splice(0, this.wichtigePersonen.length, ...personen)
+  protected get eintraege(): WichtigePersonViewModel[] {
+    return this.wichtigePersonen
   }
 }
 
-export class MieterViewModel {
-  isLoading = false
+export class MieterViewModel extends ListenViewModel<BewohnerViewModel> {
   readonly mieter: BewohnerViewModel[] = []
-
-  clear(): void {
-    this.mieter.splice(0)
-  }
-
-  aktualisieren(mieter: BewohnerViewModel[]): void {
-    this.mieter.splice(0, this.mieter.length, ...mieter)
+  protected get eintraege(): BewohnerViewModel[] {
+    return this.mieter
   }
 }
 
-export class EigentuemerViewModel {
-  isLoading = false
+export class EigentuemerViewModel extends ListenViewModel<BewohnerViewModel> {
   readonly eigentuemer: BewohnerViewModel[] = []
-
-  clear(): void {
-    this.eigentuemer.splice(0)
-  }
-
-  aktualisieren(eigentuemer: BewohnerViewModel[]): void {
-    this.eigentuemer.splice(0, this.eigentuemer.length, ...eigentuemer)
+  protected get eintraege(): BewohnerViewModel[] {
+    return this.eigentuemer
   }
 }
 
@@ -139,17 +136,4 @@ export function personArtText(art: unknown): string {
   if (code === 1) return 'Eigentümer'
   if (code === 2) return 'Beirat'
   return 'Mieter'
-}
-
-/** A `tel:` link from a phone text: visual spacing dropped, anything outside a dial string percent-encoded. */
-export function telHref(telefon: string): string {
-  const dial = telefon.replace(/[\s/]+/g, '')
-  return 'tel:' + dial.replace(/[^0-9A-Za-z+().*-]/g, (c) => encodeURIComponent(c))
-}
-
-/** A `mailto:` link for one address: no header, second address or query can slip in. */
-export function mailHref(email: string): string {
-  const at = email.lastIndexOf('@')
-  if (at < 0) return 'mailto:' + encodeURIComponent(email)
-  return 'mailto:' + encodeURIComponent(email.slice(0, at)) + '@' + encodeURIComponent(email.slice(at + 1))
 }

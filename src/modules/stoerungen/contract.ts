@@ -6,11 +6,12 @@
 
 /**
  * The fault groups the app has an icon for. The service's option list "StoerungGruppe" offers
- * exactly these; a report of any other group shows the fallback icon.
+ * exactly these, in this order (a new report starts on the first); a report of any other group
+ * shows the fallback icon.
  */
 export const STOERUNG_GRUPPEN = [
-  'Balkon',
   'Heizung',
+  'Balkon',
   'Aufzug',
   'Keller',
   'Feuchtigkeit',

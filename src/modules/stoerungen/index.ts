@@ -1,10 +1,9 @@
-import { format, subMonths } from 'date-fns'
+import { subMonths } from 'date-fns'
 import { registerModule } from '../../shell/appviewmodel'
+import { datumText } from '../../shell/datum'
 import { stoerungAnlegenOperations } from './anlegen'
 import { stoerungenOperations } from './operations'
 import { StoerungenViewModel } from './records'
-
-const DATUM = 'dd.MM.yyyy'
 
 registerModule({
   name: 'stoerungen',
@@ -29,7 +28,7 @@ registerModule({
     clear: { stoerungen: (app) => app.stoerungenController.clear() },
     rights: { modul: 'Störung', neuAnlegen: true, target: (app) => app.stoerungenController },
     // the reports of the last month
-    homeLoads: { stoerungen: (app, heute) => app.getInfoStoerungen({ von: format(subMonths(heute, 1), DATUM), bis: format(heute, DATUM) }) },
+    homeLoads: { stoerungen: (app, heute) => app.getInfoStoerungen({ von: datumText(subMonths(heute, 1)), bis: datumText(heute) }) },
     loads: { stoerungen: (app) => app.getStoerungen(false) },
   },
 })

@@ -1,6 +1,8 @@
-import { format, isValid, parseISO } from 'date-fns'
+import { datumAusIso } from '../../shell/datum'
+import { mailHref } from '../../shell/links'
 import { isPresent, takeIfPresent } from '../../shell/helper'
 import { PagedList } from '../../shell/pagedlist'
+import type { StoerungGruppe } from './contract'
 
 /** One picture of a report: stored (ID > 0, Img its thumbnail) or new (ID -1). */
 export interface StoerungBild {
@@ -22,8 +24,8 @@ export interface EingabePruefung {
 
 export const GEFAEHRDUNGEN = ['Keine Gefahr', 'Personengefahr', 'Brandgefahr'] as const
 
-/** Icons of the fault groups; any other group shows the fallback. */
-export const GRUPPEN_ICONS: Readonly<Record<string, string>> = Object.freeze({
+/** Icons of the fault groups the service offers (each must have one); any other group shows the fallback. */
+export const GRUPPEN_ICONS: Readonly<Record<StoerungGruppe, string>> = Object.freeze({
   Balkon: 'sun_max',
   Heizung: 'gauge',
   Aufzug: 'arrow_up_arrow_down_circle_fill',
@@ -43,20 +45,7 @@ export const GRUPPEN_ICONS: Readonly<Record<string, string>> = Object.freeze({
 export const GRUPPEN_ICON_SONST = 'exclamationmark_octagon'
 
 export function gruppenIcon(gruppe: string | undefined): string {
-  return (gruppe !== undefined && Object.hasOwn(GRUPPEN_ICONS, gruppe) ? GRUPPEN_ICONS[gruppe] : undefined) ?? GRUPPEN_ICON_SONST
-}
-
-/** "DD.MM.YYYY" of an ISO date-time text in local time; "" when it is no date. */
-function tagText(iso: string): string {
-  const date = parseISO(iso)
-  return isValid(date) ? format(date, 'dd.MM.yyyy') : ''
-}
-
-/** An address for a mailto: link whose characters cannot add recipients, headers or a body. */
-function mailAdresse(email: string): string {
-  const at = email.lastIndexOf('@')
-  if (at < 0) return encodeURIComponent(email)
-  return encodeURIComponent(email.slice(0, at)) + '@' + encodeURIComponent(email.slice(at + 1))
+  return (gruppe !== undefined && Object.hasOwn(GRUPPEN_ICONS, gruppe) ? GRUPPEN_ICONS[gruppe as StoerungGruppe] : undefined) ?? GRUPPEN_ICON_SONST
 }
 
 const UEBERNOMMEN = ['Datum', 'Gruppe', 'AntwortHV', 'Bezeichnung', 'Beschreibung', 'ID', 'ObjektID', 'GemeldetVon', 'Status', 'BearbeiterID', 'Bearbeiter', 'Telefon', 'Email', 'EinheitID'] as const
@@ -107,7 +96,7 @@ export class StoerungViewModel {
   }
 
   get formatiertesDatum(): string {
-    return tagText(this.Datum)
+    return datumAusIso(this.Datum)
   }
 
   get Icon(): string {
@@ -137,7 +126,7 @@ export class StoerungViewModel {
     if (isPresent(d.BehebungBis)) {
       const text = String(d.BehebungBis)
       // a text that is no date is kept as received rather than lost
-      this.BehebungBis = tagText(text) || text
+      this.BehebungBis = datumAusIso(text) || text
     }
     for (const link of Array.isArray(d.Links) ? (d.Links as unknown[]) : []) {
       const l = link as { Art?: unknown; Bezeichnung?: unknown } | null
@@ -152,7 +141,7 @@ export class StoerungViewModel {
 
   /** The subject is one encoded query value, so a title cannot add recipients or a body. */
   genMailtoLink(): string {
-    return 'mailto:' + mailAdresse(this.Email) + '?subject=' + encodeURIComponent('Störung: ' + this.Bezeichnung)
+    return mailHref(this.Email, 'Störung: ' + this.Bezeichnung)
   }
 
   genTelLink(): string {

@@ -1,12 +1,21 @@
 import type { MultipartFile } from '@fastify/multipart'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { storeBild, toDataUrl, type Bild } from '../bilder'
-import type { Db } from '../db'
-import { formField, formPairs, type FormPairs } from '../form'
-import { ApiError } from '../http'
-import { requireObjektZugang, type Zugang } from '../objekte'
-import { idParam, OBJEKT_ID_UNGUELTIG } from '../params'
-import { deutschesDatum, isoZeitpunkt, tagInDeutschland } from '../seed/stoerungen'
+import type {
+  BildInfo,
+  BildInfos,
+  GespeicherteStoerung,
+  HochgeladenesBild,
+  StoerungDaten,
+  StoerungenSeite,
+  StoerungenZeitraum,
+} from '../../../src/modules/stoerungen/contract'
+import { storeBild, toDataUrl, type Bild } from '../../bilder'
+import { deutschesDatum, isoZeitpunkt, tagInDeutschland } from '../../datum'
+import type { Db } from '../../db'
+import { formField, formPairs, type FormPairs } from '../../form'
+import { ApiError } from '../../http'
+import { requireObjektZugang, type Zugang } from '../../objekte'
+import { idParam, OBJEKT_ID_UNGUELTIG } from '../../params'
 
 export const STOERUNG_TEXTE = {
   stoerungIdUngueltig: 'Die StoerungID ist ungültig.',
@@ -31,33 +40,6 @@ export const STOERUNG_TEXTE = {
   bildFehlt: 'Das Bild wurde nicht gefunden.',
   nurEigeneBilder: 'Sie dürfen nur Bilder Ihrer eigenen Störmeldungen löschen.',
 } as const
-
-/** A fault report as the service hands it out, members in the order of the app's record. */
-export interface StoerungRecord {
-  Datum: string
-  Gruppe: string
-  AntwortHV: string
-  Gefaehrdung: number
-  Bezeichnung: string
-  Beschreibung: string
-  ID: number
-  ObjektID: number
-  Links: { Art: 'Objekt' | 'Einheit' | 'Person'; Kurz: string; Bezeichnung: string }[]
-  GemeldetVon: string
-  Status: string
-  /** 0: nobody from the office handles it yet. */
-  BearbeiterID: number
-  Bearbeiter: string
-  Telefon: string
-  Email: string
-  /** 0: taken down by the office, not reported in the app. */
-  TalkUserID: number
-  /** 0: no unit. */
-  EinheitID: number
-  BehebungBis: string
-  PersonID: number
-  Freigabe: boolean
-}
 
 interface StoerungRow {
   ID: number
@@ -97,9 +79,9 @@ const SELECT = `
 
 const NEUESTE_ZUERST = 'ORDER BY s.Zeit DESC, s.ID DESC'
 
-function toRecord(row: StoerungRow): StoerungRecord {
+function stoerungDaten(row: StoerungRow): StoerungDaten {
   const bearbeiter = row.BearbeiterID !== null ? `${row.BVorname ?? ''} ${row.BName ?? ''}`.trim() : ''
-  const links: StoerungRecord['Links'] = [{ Art: 'Objekt', Kurz: row.ObjektKurz, Bezeichnung: row.ObjektBezeichnung }]
+  const links: StoerungDaten['Links'] = [{ Art: 'Objekt', Kurz: row.ObjektKurz, Bezeichnung: row.ObjektBezeichnung }]
   if (row.EinheitBezeichnung !== null) links.push({ Art: 'Einheit', Kurz: row.EinheitKurz ?? '', Bezeichnung: row.EinheitBezeichnung })
   if (bearbeiter !== '') {
     const kurz = `${(row.BVorname ?? '').charAt(0)}${(row.BName ?? '').slice(0, 2)}`.toUpperCase()
@@ -242,19 +224,19 @@ function bilderLoeschen(db: Db, links: BildLink[]): void {
 export default async function stoerungenRoutes(api: FastifyInstance): Promise<void> {
   type Seite = { Params: { objektId: string; anzahl: string; offset: string } }
 
-  const seite = (nurEigene: boolean) => async (request: FastifyRequest<Seite>) => {
+  const seite = (nurEigene: boolean) => async (request: FastifyRequest<Seite>): Promise<StoerungenSeite> => {
     const objektId = idParam(request.params.objektId, OBJEKT_ID_UNGUELTIG)
     requireSehen(request, objektId)
     const [anzahl, offset] = anzahlOffset(request.params.anzahl, request.params.offset)
     const rows = api.db
       .prepare(`${SELECT} WHERE s.ObjektID = @objektId ${nurEigene ? 'AND s.TalkUserID = @person' : ''} ${NEUESTE_ZUERST} LIMIT @anzahl OFFSET @offset`)
       .all({ objektId, person: request.person, anzahl, offset }) as StoerungRow[]
-    return { Stoerungen: rows.map(toRecord) }
+    return { Stoerungen: rows.map(stoerungDaten) }
   }
   api.get<Seite>('/TalkStoerungen/PersonAlle/:objektId/:anzahl/:offset', seite(false))
   api.get<Seite>('/TalkStoerungen/PersonEigene/:objektId/:anzahl/:offset', seite(true))
 
-  api.get<{ Params: { objektId: string; von: string; bis: string } }>('/TalkStoerungen/:objektId/:von/:bis', async (request) => {
+  api.get<{ Params: { objektId: string; von: string; bis: string } }>('/TalkStoerungen/:objektId/:von/:bis', async (request): Promise<StoerungenZeitraum> => {
     const objektId = idParam(request.params.objektId, OBJEKT_ID_UNGUELTIG)
     requireSehen(request, objektId)
     const von = tagParam(request.params.von)
@@ -262,10 +244,10 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
     const rows = api.db
       .prepare(`${SELECT} WHERE s.ObjektID = ? AND s.Tag BETWEEN ? AND ? ${NEUESTE_ZUERST}`)
       .all(objektId, von, bis) as StoerungRow[]
-    return rows.map(toRecord)
+    return rows.map(stoerungDaten)
   })
 
-  api.get<{ Params: { stoerungId: string } }>('/TalkStoerungen/GetBildInfos/:stoerungId', async (request) => {
+  api.get<{ Params: { stoerungId: string } }>('/TalkStoerungen/GetBildInfos/:stoerungId', async (request): Promise<BildInfos> => {
     const row = sichtbareStoerung(request, idParam(request.params.stoerungId, STOERUNG_TEXTE.stoerungIdUngueltig))
     const bilder = api.db
       .prepare(
@@ -274,10 +256,10 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
          WHERE sb.StoerungID = ? ORDER BY sb.BildID`,
       )
       .all(row.ID) as ({ ID: number } & Bild)[]
-    return bilder.map((b) => ({ ID: b.ID, Kurz: toDataUrl(b) }))
+    return bilder.map((b): BildInfo => ({ ID: b.ID, Kurz: toDataUrl(b) }))
   })
 
-  api.post('/TalkStoerungen', async (request) => {
+  api.post('/TalkStoerungen', async (request): Promise<GespeicherteStoerung> => {
     const pairs = formPairs(request)
     const db = api.db
     const id = intField(pairs, 'ID')
@@ -327,12 +309,12 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
       ).run({ ...fields, ID: alt.ID, Datum: datum, Zeit: z, Tag: tagInDeutschland(z) })
       storedId = alt.ID
     }
-    return toRecord(stoerungRow(db, storedId) as StoerungRow)
+    return stoerungDaten(stoerungRow(db, storedId) as StoerungRow)
   })
 
   // Two parts in this order: "StoermeldungID", then the file "Bild". The report is checked before the
   // file is read, so a refused upload never buffers the picture.
-  api.post('/TalkStoerungen/UploadBild', async (request) => {
+  api.post('/TalkStoerungen/UploadBild', async (request): Promise<HochgeladenesBild> => {
     if (!request.isMultipart()) throw new ApiError(415, STOERUNG_TEXTE.keinMultipart)
     let stoerung: StoerungRow | undefined
     let bildId: number | undefined

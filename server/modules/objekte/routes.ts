@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { bildFuer, objektBild, personBild, toDataUrl, type Bild } from '../bilder'
-import { ApiError } from '../http'
-import { idParam, objektIdParam } from '../params'
+import type { BildAntwort } from '../../../src/session/contract'
+import { bildFuer, objektBild, personBild, toDataUrl, type Bild } from '../../bilder'
+import { ApiError } from '../../http'
+import { idParam, objektIdParam } from '../../params'
 
 export const BILD_ROUTEN_TEXTE = {
   bildIdUngueltig: 'Die BildID ist ungültig.',
@@ -14,11 +15,11 @@ export const BILD_ROUTEN_TEXTE = {
 /** Pictures travel as JSON text holding one string, the picture as a data URL. */
 function sendBild(reply: FastifyReply, bild: Bild | undefined, fehlt: string): FastifyReply {
   if (!bild) throw new ApiError(404, fehlt)
-  return reply.type('application/json; charset=utf-8').header('cache-control', 'private, no-cache').send(JSON.stringify(toDataUrl(bild)))
+  return reply.type('application/json; charset=utf-8').header('cache-control', 'private, no-cache').send(JSON.stringify(toDataUrl(bild) satisfies BildAntwort))
 }
 
 /** Full pictures by ID, and the small pictures of persons and properties. */
-export default async function bilderRoutes(api: FastifyInstance): Promise<void> {
+export default async function objekteRoutes(api: FastifyInstance): Promise<void> {
   api.get<{ Params: { bildId: string } }>('/TalkBild/Base64/:bildId', async (request, reply) => {
     const id = idParam(request.params.bildId, BILD_ROUTEN_TEXTE.bildIdUngueltig)
     return sendBild(reply, bildFuer(api.db, request.person, id), BILD_ROUTEN_TEXTE.bildFehlt)

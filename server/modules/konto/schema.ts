@@ -1,0 +1,30 @@
+/** Everyone the installation knows, the sign-in accounts of residents, and the issued tokens. */
+export const KONTO_TABLES = `
+  CREATE TABLE personen (
+    ID INTEGER PRIMARY KEY,
+    Art TEXT NOT NULL,                   -- 'Mitarbeiter', 'Bewohner', 'Dienstleister'
+    Anrede TEXT NOT NULL DEFAULT '',
+    Vorname TEXT NOT NULL DEFAULT '',
+    Name TEXT NOT NULL,
+    Abteilung TEXT NOT NULL DEFAULT '',
+    Telefon TEXT NOT NULL DEFAULT '',
+    Email TEXT NOT NULL DEFAULT '',
+    Strasse TEXT NOT NULL DEFAULT '',
+    PLZ TEXT NOT NULL DEFAULT '',
+    Ort TEXT NOT NULL DEFAULT '',
+    Avatar TEXT NOT NULL DEFAULT ''      -- picture address (a data URL in the demo)
+  );
+  -- Sign-in accounts of residents; Passwort is an scrypt record, NULL until activated.
+  CREATE TABLE konten (
+    PersonID INTEGER PRIMARY KEY REFERENCES personen(ID) ON DELETE CASCADE,
+    Email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    Passwort TEXT
+  );
+  CREATE TABLE tokens (
+    Hash TEXT PRIMARY KEY,               -- SHA-256 of the token; the token itself is never stored
+    Art TEXT NOT NULL CHECK (Art IN ('access', 'refresh')),
+    PersonID INTEGER NOT NULL REFERENCES konten(PersonID) ON DELETE CASCADE,
+    Ablauf INTEGER NOT NULL              -- expiry, ms since the epoch
+  );
+  CREATE INDEX tokens_person ON tokens(PersonID);
+`
