@@ -5,38 +5,66 @@ import { E2E_ORIGIN } from './env'
 
 export const DEMO = { email: 'anna.berger@example.org', password: 'Demo2026!' }
 
-let browser: Browser | undefined
+/** This file's browser, launched on first use (one promise, so that two first uses share it). */
+let browser: Promise<Browser> | undefined
 
-export async function launchBrowser(): Promise<Browser> {
-  if (!browser) browser = await chromium.launch({ executablePath: (await findChromium()) as string, args: chromiumArgs() as string[] })
+export function launchBrowser(): Promise<Browser> {
+  browser ??= (async () => chromium.launch({ executablePath: (await findChromium()) as string, args: chromiumArgs() as string[] }))().catch((error: unknown) => {
+    browser = undefined
+    throw error
+  })
   return browser
 }
 
 export async function closeBrowser(): Promise<void> {
-  await browser?.close()
+  const launched = browser
   browser = undefined
+  await (await launched?.catch(() => undefined))?.close()
 }
 
-/** The substitute service's test controls. */
-export const service = {
-  async call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const res = await fetch(`${E2E_ORIGIN}/__test/${path}`, {
-      method,
-      headers: body !== undefined ? { 'content-type': 'application/json' } : {},
-      body: body !== undefined ? JSON.stringify(body) : undefined,
-    })
-    if (!res.ok) throw new Error(`test control ${path}: ${res.status}`)
-    const text = await res.text()
-    return text ? JSON.parse(text) : undefined
-  },
-  reset: (options: { tokenLifetimeSeconds?: number } = {}) => service.call('POST', 'reset', options),
-  fault: (fault: { path: string; method?: string; kind: 'status' | 'drop' | 'notjson' | 'delay'; status?: number; statusText?: string; body?: string; contentType?: string; delayMs?: number; times?: number }) =>
-    service.call('POST', 'faults', fault),
-  clearFaults: () => service.call('DELETE', 'faults'),
-  requests: async () => (await service.call('GET', 'requests')) as LoggedRequest[],
-  clearRequests: () => service.call('DELETE', 'requests'),
-  expireAccessTokens: () => service.call('POST', 'expire-access-tokens'),
+export type FaultOptions = {
+  path: string
+  method?: string
+  /** `hold`: the answer waits until `release()` (and at least `delayMs`). */
+  kind: 'status' | 'drop' | 'notjson' | 'delay' | 'hold'
+  status?: number
+  statusText?: string
+  body?: string
+  contentType?: string
+  delayMs?: number
+  times?: number
 }
+
+/** The test controls of the substitute service at an origin. */
+export function testControls(origin: string) {
+  const controls = {
+    async call(method: string, path: string, body?: unknown): Promise<unknown> {
+      const res = await fetch(`${origin}/__test/${path}`, {
+        method,
+        headers: body !== undefined ? { 'content-type': 'application/json' } : {},
+        body: body !== undefined ? JSON.stringify(body) : undefined,
+      })
+      if (!res.ok) throw new Error(`test control ${path}: ${res.status}`)
+      const text = await res.text()
+      return text ? JSON.parse(text) : undefined
+    },
+    reset: (options: { tokenLifetimeSeconds?: number } = {}) => controls.call('POST', 'reset', options),
+    fault: (fault: FaultOptions) => controls.call('POST', 'faults', fault),
+    /** Removes all faults; held answers go out. */
+    clearFaults: () => controls.call('DELETE', 'faults'),
+    /** Held answers go out; later requests are held no more. */
+    release: () => controls.call('POST', 'release'),
+    /** How many answers are held back right now. */
+    held: async () => ((await controls.call('GET', 'held')) as { held: number }).held,
+    requests: async () => (await controls.call('GET', 'requests')) as LoggedRequest[],
+    clearRequests: () => controls.call('DELETE', 'requests'),
+    expireAccessTokens: () => controls.call('POST', 'expire-access-tokens'),
+  }
+  return controls
+}
+
+/** The test controls of this file's own substitute service. */
+export const service = testControls(E2E_ORIGIN)
 
 export interface LoggedRequest {
   method: string

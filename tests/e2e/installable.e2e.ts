@@ -1,9 +1,11 @@
-import { readFileSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Response } from 'playwright-core'
 import { closeBrowser, DEMO, launchBrowser, service, signIn } from './harness'
 import { E2E_DIST, E2E_ORIGIN } from './env'
+import { startService } from './fileservice'
 import { errorToast, openDialog } from './steps'
 
 const TOKEN = '/hvcloud/api/authtokenperson'
@@ -32,7 +34,7 @@ async function profileWithWorker(): Promise<BrowserContext> {
 }
 
 /** Opens the app in a new window of the profile, as a person starts it again. */
-async function startApp(context: BrowserContext, path = '/'): Promise<Started> {
+async function startApp(context: BrowserContext, path = '/', origin = E2E_ORIGIN): Promise<Started> {
   const page = await context.newPage()
   const started: Started = { page, problems: [], responses: [] }
   page.on('pageerror', (e) => started.problems.push(`pageerror: ${e.message}`))
@@ -40,7 +42,7 @@ async function startApp(context: BrowserContext, path = '/'): Promise<Started> {
     if (m.type() === 'error' && /Content Security Policy|Refused to/.test(m.text())) started.problems.push(`csp: ${m.text()}`)
   })
   page.on('response', (r: Response) => started.responses.push({ url: r.url(), fromWorker: r.fromServiceWorker() }))
-  await page.goto(`${E2E_ORIGIN}${path}`)
+  await page.goto(`${origin}${path}`)
   return started
 }
 
@@ -170,22 +172,27 @@ describe('installable app', () => {
   })
 
   it('a changed build installs in the background and is taken up on the next start, with the notice once', async () => {
-    const workerFile = join(E2E_DIST, 'sw.js')
+    // a copy of the build with a service of its own: the other files keep the shared build meanwhile
+    const dist = mkdtempSync(join(tmpdir(), 'dv-e2e-build-'))
+    cpSync(E2E_DIST, dist, { recursive: true })
+    const workerFile = join(dist, 'sw.js')
     const original = readFileSync(workerFile, 'utf8')
     const version = /const VERSION = "([0-9a-f]+)"/.exec(original)?.[1] ?? ''
     expect(version).not.toBe('')
     const build = (name: string) => writeFileSync(workerFile, original.replace(`const VERSION = "${version}"`, `const VERSION = "${version}-${name}"`))
     const notices = (page: Page) => page.locator('.notification', { hasText: NOTICE })
-    const context = await profileWithWorker()
+    const own = await startService(dist)
+    let context: BrowserContext | undefined
     try {
-      const first = await startApp(context)
+      context = await profileWithWorker()
+      const first = await startApp(context, '/', own.origin)
       await workerInCharge(first.page)
       expect(await shellCaches(first.page)).toEqual([`dv-shell-${version}`])
       await first.page.close()
 
       // the next start finds the new build and installs it while the old one keeps serving
       build('b')
-      const second = await startApp(context)
+      const second = await startApp(context, '/', own.origin)
       await second.page.locator('.login-screen.modal-in').waitFor()
       await newVersionWaiting(second.page)
       expect(await notices(second.page).count()).toBe(0)
@@ -201,19 +208,20 @@ describe('installable app', () => {
 
       // the same after closing the window: the next start gets the build found meanwhile
       build('c')
-      const third = await startApp(context)
+      const third = await startApp(context, '/', own.origin)
       await newVersionWaiting(third.page)
       expect(await notices(third.page).count()).toBe(0)
       await third.page.close()
-      const fourth = await startApp(context)
+      const fourth = await startApp(context, '/', own.origin)
       await notices(fourth.page).waitFor({ timeout: 15000 })
       expect(await shellCaches(fourth.page)).toEqual([`dv-shell-${version}-c`])
       // the notice was taken: no later start shows it again
       expect(await fourth.page.evaluate(async (key) => !!(await (await caches.open(key)).match('__dv-update-notice')), `dv-shell-${version}-c`)).toBe(false)
       expect(fourth.problems).toEqual([])
     } finally {
-      writeFileSync(workerFile, original)
-      await context.close()
+      await context?.close()
+      await own.close()
+      rmSync(dist, { recursive: true, force: true })
     }
   })
 })

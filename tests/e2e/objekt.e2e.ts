@@ -52,11 +52,14 @@ describe('selecting a property', () => {
       const pictureA = await bild(page).getAttribute('src')
       expect(await beiraete(page)).toEqual(['Yilmaz'])
 
-      await service.fault({ path: '/hvcloud/api/TalkBild/Objektthumbnail/27', kind: 'delay', delayMs: 3000, times: 1 })
+      // B's picture is held back until A's has been seen to stay
+      await service.fault({ path: '/hvcloud/api/TalkBild/Objektthumbnail/27', kind: 'hold', times: 1 })
       await choose(page, 'WA41')
       await expect.poll(() => beiraete(page)).toEqual(['Franke', 'Schmidt', 'Vogel'])
       await expect.poll(async () => (await requestsTo('/hvcloud/api/TalkBild/Objektthumbnail/27')).length).toBe(1)
       expect(await bild(page).getAttribute('src')).toBe(pictureA)
+      expect(await service.held()).toBe(1)
+      await service.release()
       await expect.poll(() => bild(page).getAttribute('src'), { timeout: 10000 }).not.toBe(pictureA)
       expect(await bild(page).getAttribute('src')).toMatch(/^data:image\//)
 
@@ -74,11 +77,14 @@ describe('selecting a property', () => {
       const gruppenB = ['Hausmeister', 'Handwerker', 'Aufzug', 'Gartenpflege', 'Notdienste']
       await expect.poll(() => gruppen(page)).toEqual(gruppenB)
 
-      await service.fault({ path: '/hvcloud/api/TalkHandwerker/12', kind: 'delay', delayMs: 1500, times: 1 })
+      // A's reply is held back until B is selected and shown
+      await service.fault({ path: '/hvcloud/api/TalkHandwerker/12', kind: 'hold', times: 1 })
       const lateReply = page.waitForResponse((r) => r.url().endsWith('/hvcloud/api/TalkHandwerker/12'))
       await choose(page, 'KO28')
       await choose(page, 'WA41')
       await expect.poll(() => gruppen(page)).toEqual(gruppenB)
+      await expect.poll(() => service.held()).toBe(1)
+      await service.release()
       await (await lateReply).finished()
       // one more turn of the page's event loop, so that the late reply has been handled
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)))

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, loginOpen, service, signIn } from './harness'
+import { toastTexts } from './gate'
 import { currentPage, openMenuByButton, seriousAxeFindings, swipeFromLeftEdge, viaMenu, withApp } from './steps'
 
 beforeEach(async () => {
@@ -9,16 +10,25 @@ beforeEach(async () => {
 afterAll(closeBrowser)
 
 const pressBack = (page: Page) => page.evaluate(() => window.__dvDevice?.pressBack())
+const navigate = (page: Page, path: string) =>
+  page.evaluate((p) => (window as unknown as { __dvApp: { ui: { navigate(path: string): void } } }).__dvApp.ui.navigate(p), path)
+const routerKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('f7router-')))
+/** The service path from "/hvcloud/api/" on, whatever base the installation has. */
+const pathOf = (url: string) => new URL(url).pathname.replace(/^.*?(?=\/hvcloud\/api\/)/, '')
 
 describe('routes and the back key', () => {
   it('a path without a screen of its own shows the property screen; the back key goes back, except on that screen', async () => {
-    await withApp({ device: { os: 'android' }, route: '/viewperson/' }, async ({ page }) => {
+    await withApp({ device: { os: 'android' } }, async ({ page }) => {
+      await signIn(page)
+      await currentPage(page, 'aktuelles').waitFor()
+      await navigate(page, '/viewperson/')
       const info = currentPage(page, 'info')
-      await info.waitFor({ state: 'attached' })
+      await info.waitFor()
       expect((await info.locator('.navbar .title').textContent())?.trim()).toBe('Objekt')
       expect(await info.getAttribute('id')).toBe('info-page')
 
-      await signIn(page)
+      await navigate(page, '/einstellungen/')
+      await currentPage(page, 'einstellungen').waitFor()
       await pressBack(page)
       await currentPage(page, 'info').waitFor()
       await page.waitForTimeout(300)
@@ -115,6 +125,70 @@ describe('accessibility', () => {
       findings.changePassword = await seriousAxeFindings(page)
 
       expect(findings).toEqual({ login: [], menu: [], changePassword: [] })
+    })
+  })
+})
+
+describe('start-up', () => {
+  it.each([
+    ['/stoerungen/', 'Störungen', 'stoerungen'],
+    ['/info/', 'Objekt', 'info'],
+  ])('a reload on %s with a stored session starts with the session check, shows no toast and loads the fault list once', async (path, entry, screen) => {
+    await withApp({}, async ({ page, apiRequests }) => {
+      await signIn(page)
+      await currentPage(page, 'aktuelles').waitFor()
+      await viaMenu(page, entry, screen)
+      expect(new URL(page.url()).hash).toBe('#!' + path)
+
+      // only what the reloaded page asks for counts
+      page.once('framenavigated', () => (apiRequests.length = 0))
+      await page.reload()
+      await page.waitForFunction(() => !!(window as unknown as { __dvApp?: unknown }).__dvApp)
+      // the empty start screen first; the session check leads on to the home screen as after a sign-in
+      await currentPage(page, 'aktuelles').waitFor()
+      await page.waitForTimeout(800)
+      expect(apiRequests.length).toBeGreaterThan(0)
+      expect([apiRequests[0]?.method(), pathOf(apiRequests[0]?.url() ?? 'http://x/')]).toEqual(['GET', '/hvcloud/api/authtest'])
+      expect(await toastTexts(page)).toEqual([])
+      expect(await loginOpen(page)).toBe(false)
+      // one load of the fault list, the property selection's: the screen of the address did not load it before or again
+      expect(apiRequests.filter((r) => /^\/hvcloud\/api\/TalkStoerungen\/Person(Alle|Eigene)\//.test(pathOf(r.url())))).toHaveLength(1)
+    })
+  })
+
+  it('no router history is kept in the local store, and one left by an earlier version goes', async () => {
+    await withApp({ local: { 'f7router-view_main-history': '["/","/info/"]' } }, async ({ page }) => {
+      await page.locator('.login-screen.modal-in').waitFor()
+      expect(await routerKeys(page)).toEqual([])
+      await signIn(page)
+      await currentPage(page, 'aktuelles').waitFor()
+      await viaMenu(page, 'Störungen', 'stoerungen')
+      await viaMenu(page, 'Einstellungen', 'einstellungen')
+      expect(await routerKeys(page)).toEqual([])
+    })
+  })
+})
+
+describe('side menu swipe', () => {
+  const swipe = async (page: Page, fromX: number) => {
+    const y = (page.viewportSize()?.height ?? 800) / 2
+    await page.mouse.move(fromX, y)
+    await page.mouse.down()
+    for (let x = fromX + 10; x <= fromX + 250; x += 10) await page.mouse.move(x, y)
+    await page.mouse.up()
+  }
+
+  it.each([
+    ['from the middle of the screen leaves it closed', 120, false],
+    ['from inside the 50 px at the left edge opens it', 40, true],
+  ])('a swipe %s (narrow screen)', async (_case, fromX, opens) => {
+    await withApp({ width: 390 }, async ({ page }) => {
+      await signIn(page)
+      await currentPage(page, 'aktuelles').waitFor()
+      await page.locator('#app-menu').waitFor({ state: 'attached' })
+      await swipe(page, fromX)
+      await page.waitForTimeout(600)
+      expect(await page.locator('#app-menu.panel-in').count()).toBe(opens ? 1 : 0)
     })
   })
 })

@@ -67,7 +67,7 @@ async function openEntry(page: Page): Promise<void> {
 async function fillEntry(page: Page, titel: string): Promise<void> {
   await page.locator(`${MAIN} #stoerung-bezeichnung`).fill(titel)
   await page.locator(`${MAIN} #stoerung-beschreibung`).fill('Alle Heizkörper bleiben kalt.')
-  await page.locator(`${MAIN} #stoerung-gruppe`).selectOption('Sanitär')
+  await page.locator(`${MAIN} #stoerung-gruppe`).selectOption('Wasser/Sanitär')
 }
 
 async function choosePicture(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
@@ -201,7 +201,7 @@ describe('fault entry in a browser', () => {
       await openList(page)
       await openEntry(page)
       expect(await page.locator(`${MAIN} #stoerung-einheit`).inputValue()).toBe('Wohnung 04, 1. OG rechts')
-      expect(await page.locator(`${MAIN} #stoerung-gruppe`).inputValue()).toBe('Heizung, Warmwasser')
+      expect(await page.locator(`${MAIN} #stoerung-gruppe`).inputValue()).toBe('Heizung')
       expect(await axe(page)).toEqual([])
 
       const check = async (expected: string) => {
@@ -233,11 +233,13 @@ describe('fault entry in a browser', () => {
       await choosePicture(page, 'c.png', 'image/png', PNG)
       await expect.poll(() => thumbnails(page).count()).toBe(3)
       await service.clearRequests()
-      await service.fault({ path: UPLOAD, kind: 'delay', delayMs: 300, times: 3 })
+      // the first picture is held back until the progress has been seen
+      await service.fault({ path: UPLOAD, kind: 'hold', delayMs: 300, times: 1 })
 
       const id = await storedId(page, () => sendButton(page).click())
       await expect.poll(() => page.locator(`${MAIN} .stoerung-fortschritt`).textContent()).toContain('Bilder werden gespeichert')
       expect(await sendButton(page).count()).toBe(0)
+      await service.release()
       await currentPage(page, 'stoerungen').waitFor()
       await expect.poll(() => titles(page).then((t) => t[0])).toBe('Wasser tropft durch die Decke')
       expect(await boldTitles(page).then((t) => t[0])).toBe('Wasser tropft durch die Decke')
@@ -245,7 +247,7 @@ describe('fault entry in a browser', () => {
       const log = await service.requests()
       const post = log.find((r) => r.method === 'POST' && r.path === API)
       const form = new Map(formPairs(post?.body ?? ''))
-      expect([form.get('ObjektID'), form.get('GemeldetVon'), form.get('ID'), form.get('EinheitID'), form.get('Gruppe')]).toEqual(['12', DEMO.email, '-1', '1204', 'Sanitär'])
+      expect([form.get('ObjektID'), form.get('GemeldetVon'), form.get('ID'), form.get('EinheitID'), form.get('Gruppe')]).toEqual(['12', DEMO.email, '-1', '1204', 'Wasser/Sanitär'])
       const sent = log.filter((r) => r.path === UPLOAD).map((r) => parts(r).map((p) => p.value ?? `${p.filename} ${p.contentType}`))
       expect(sent).toEqual([
         [String(id), 'c.png image/png'],
@@ -342,7 +344,7 @@ describe('operations without a control', () => {
       await currentPage(page, 'stoerungen_anlegen').waitFor()
       expect(await page.locator(`${MAIN} #stoerung-bezeichnung`).inputValue()).toBe('Heizung fällt aus')
       await page.locator(`${MAIN} #stoerung-bezeichnung`).fill('Heizung fällt ganz aus')
-      await page.locator(`${MAIN} #stoerung-gruppe`).selectOption('Heizung, Warmwasser')
+      await page.locator(`${MAIN} #stoerung-gruppe`).selectOption('Heizung')
       await page.locator(`${MAIN} .stoerung-bild-entfernen`).click()
       await service.clearRequests()
       await sendButton(page).click()
