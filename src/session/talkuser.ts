@@ -1,9 +1,7 @@
-/** A module right of the user in one property. */
-export interface Berechtigung {
-  Modul: string
-  Anzeige: number
-  Bearbeitung: number
-}
+import type { Berechtigung } from './contract'
+
+/** A module right of the user in one property, as the shared contract writes it. */
+export type { Berechtigung }
 
 /** A property record as the service sends it; kept as received, only its rights change later. */
 export interface ObjektRecord {
