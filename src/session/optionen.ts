@@ -1,27 +1,11 @@
 import { defineOperations, registerModule } from '../shell/appviewmodel'
 import { defineServiceOperations } from '../service/webservice'
+import { OPTION_FELDER, type OptionFeld } from './contract'
 
 /** The sixteen lookup lists of the service, in the order they are converted. */
-export const OPTION_FIELDS = [
-  'Objektarten',
-  'Liegenschaften',
-  'Einheitenarten',
-  'EinheitGruppe',
-  'EinheitKategorie',
-  'DokumentGruppe',
-  'DokumentKategorie',
-  'TerminGruppe',
-  'TerminKategorie',
-  'PersonGruppe',
-  'PersonKategorie',
-  'PersonAnrede',
-  'PersonBriefanrede',
-  'StoerungGruppe',
-  'AktivitaetGruppe',
-  'AktivitaetKategorie',
-] as const
+export const OPTION_FIELDS = OPTION_FELDER
 
-export type OptionField = (typeof OPTION_FIELDS)[number]
+export type OptionField = OptionFeld
 
 /** The reply: each field one text of entries, each entry followed by CR LF; converted in place to lists. */
 export type OptionenRecord = Record<OptionField, string | string[]> & Record<string, unknown>
