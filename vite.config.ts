@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import { checkServiceUrl } from './scripts/config-check.ts'
 import { serviceWorker } from './scripts/sw-plugin.ts'
 import { toolkitColors } from './scripts/toolkit-colors.ts'
+import { toolkitCss } from './scripts/toolkit-css.ts'
 
 /** Fills the Content-Security-Policy of index.html from the installation settings. */
 function contentSecurityPolicy(serviceUrl: string, mapsEmbedUrl: string): Plugin {
@@ -39,6 +40,7 @@ export default defineConfig(({ mode, command }) => {
     plugins: [
       vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } } }),
       toolkitColors(),
+      toolkitCss(),
       contentSecurityPolicy(serviceUrl, env.DV_MAPS_EMBED_URL ?? ''),
       serviceWorker(serviceUrl.replace(/\/+$/, '')),
     ],

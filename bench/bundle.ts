@@ -11,8 +11,8 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
 const PORT = 18991
 const DIST = '.tmp/dist-bench'
-const GOAL_JS = 160 * 1024
-const GOAL_CSS = 40 * 1024
+const GOAL_JS = 120 * 1024
+const GOAL_CSS = 25 * 1024
 
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', DIST, '--logLevel', 'warn'], {
   stdio: 'inherit',

@@ -35,6 +35,9 @@ const server = await buildServer({
   staticDir: 'dist',
   corsOrigins: [origin],
   basePath: '/demo',
+  // the demo sends no mail: activation and reset mails land here, and on the outbox page below
+  outboxDir: '.data/postausgang',
+  publicOrigin: origin,
   ...(process.env.TOKEN_LIFETIME ? { tokenLifetimeSeconds: Number(process.env.TOKEN_LIFETIME) } : {}),
 })
 // taken meanwhile, during the build
@@ -43,6 +46,7 @@ console.log('')
 console.log(`  App:        ${origin}/`)
 console.log(`  Service:    ${serviceUrl}/hvcloud/api/`)
 console.log(`  Demo login: ${demo.DEMO_EMAIL} / ${demo.DEMO_PASSWORD}`)
+console.log(`  Mails:      ${origin}/postausgang (activation and reset links; also as .eml files in .data/postausgang/)`)
 console.log('')
 console.log('Stop with Ctrl+C.')
 const stop = async () => {

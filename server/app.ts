@@ -10,7 +10,10 @@ import { installAuth } from './auth'
 import { openDatabase, prepareDatabase, resetDatabase } from './db'
 import { installErrorHandling } from './http'
 import { serviceModules } from './modules'
+import { AppPagePolicy } from './headers'
+import { installOutbox, Outbox } from './outbox'
 import { installTestControl } from './testcontrol'
+import { AttemptThrottle } from './throttle'
 import type { ServiceSettings } from './types'
 
 export interface ServerOptions {
@@ -28,6 +31,12 @@ export interface ServerOptions {
   testControl?: boolean
   /** Test control only: serve the app's files with the origin built into them (`from`) replaced by `to`. */
   rewriteOrigin?: { from: string; to: string }
+  /** Folder the mails go to as .eml files (`npm start`: under .data/); without it they stay in memory. */
+  outboxDir?: string
+  /** Origin the mailed links point at; default: the address the server listens on. */
+  publicOrigin?: string
+  /** How long a mailed activation or reset link works, default 86400 (a day). */
+  linkLifetimeSeconds?: number
   /** Default true: seed the demo installation when the database is empty. */
   seed?: boolean
   logger?: boolean
@@ -35,6 +44,14 @@ export interface ServerOptions {
 
 export const FORM_BODY_LIMIT = 1024 * 1024
 export const MULTIPART_LIMITS = { fileSize: 10 * 1024 * 1024, files: 1, fields: 200, parts: 201, fieldSize: 1024 * 1024 }
+/**
+ * A request must arrive whole within REQUEST_TIMEOUT_MS (a 10 MB picture over a slow phone line
+ * included); a connection without traffic closes after IDLE_TIMEOUT_MS (longer than the longest
+ * wait the service itself may take: the test control's held answers, the sign-in delays).
+ */
+export const REQUEST_TIMEOUT_MS = 120_000
+export const IDLE_TIMEOUT_MS = 75_000
+export const KEEP_ALIVE_TIMEOUT_MS = 10_000
 
 function normaliseBasePath(path: string): string {
   const trimmed = path.trim().replace(/\/+$/, '')
@@ -49,14 +66,26 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const basePath = normaliseBasePath(opts.basePath ?? '/demo')
   const initialLifetime = opts.tokenLifetimeSeconds ?? 3600
   if (!(Number.isInteger(initialLifetime) && initialLifetime > 0)) throw new Error('tokenLifetimeSeconds must be a positive integer')
-  const settings: ServiceSettings = { basePath, apiPrefix: `${basePath}/hvcloud/api`, tokenLifetimeSeconds: initialLifetime }
+  const linkLifetimeSeconds = opts.linkLifetimeSeconds ?? 86400
+  if (!(linkLifetimeSeconds > 0)) throw new Error('linkLifetimeSeconds must be positive')
+  const settings: ServiceSettings = {
+    basePath,
+    apiPrefix: `${basePath}/hvcloud/api`,
+    tokenLifetimeSeconds: initialLifetime,
+    linkLifetimeSeconds,
+    publicOrigin: opts.publicOrigin?.replace(/\/+$/, ''),
+  }
   const seed = opts.seed ?? true
   if (opts.rewriteOrigin && !opts.testControl) throw new Error('rewriteOrigin needs testControl')
 
   const db = openDatabase(opts.dbPath ?? ':memory:')
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // the query of a mailed link carries its token: the log gets the path alone
+    logger: opts.logger ? { serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false,
     bodyLimit: FORM_BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionTimeout: IDLE_TIMEOUT_MS,
+    keepAliveTimeout: KEEP_ALIVE_TIMEOUT_MS,
     // Routes of an ASP.NET-style service match regardless of case and of a trailing slash.
     // picture deletions carry many IDs in one path segment
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 4000 },
@@ -69,12 +98,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   app.decorate('db', db)
   app.decorate('settings', settings)
+  app.decorate('throttle', new AttemptThrottle())
+  app.decorate('outbox', new Outbox(opts.outboxDir))
   app.decorateRequest('person', -1)
   app.addHook('onClose', async () => {
     db.close()
   })
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
   })
   installErrorHandling(app)
 
@@ -99,6 +131,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       reset(lifetime) {
         settings.tokenLifetimeSeconds = lifetime ?? initialLifetime
         resetDatabase(db, serviceModules, seed)
+        app.throttle.clear()
+        app.outbox.clear()
       },
       rewriteOrigin: opts.rewriteOrigin,
     })
@@ -122,7 +156,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     { prefix: settings.apiPrefix },
   )
 
+  installOutbox(app)
+
   if (opts.staticDir) {
+    const policy = new AppPagePolicy(opts.rewriteOrigin)
     await app.register(fastifyStatic, {
       root: resolve(opts.staticDir),
       prefix: '/',
@@ -131,6 +168,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
         // Hashed build assets never change; everything else is revalidated so a new build shows at once.
         const immutable = /[\\/]assets[\\/]/.test(path) && basename(path) !== 'index.html'
         reply.header('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+        // the page's own policy as a header too, where it can also forbid framing
+        const csp = /\.html?$/i.test(path) ? policy.forFile(path) : undefined
+        if (csp) reply.header('content-security-policy', csp)
       },
     })
   }

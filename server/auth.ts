@@ -3,15 +3,26 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { FehlerAntwort } from '../src/session/contract'
 import type { Db } from './db'
 import { UNAUTHORIZED_MESSAGE } from './http'
+import { Limiter } from './limiter'
 
 // ---- passwords -------------------------------------------------------------------------------
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1 }
 const KEY_LENGTH = 32
 
+/**
+ * At most this many hashes run at once: each takes a thread of the pool that also reads the app's
+ * files, so a flood of sign-ins must not take them all.
+ */
+export const HASH_CONCURRENCY = 2
+const hashSlots = new Limiter(HASH_CONCURRENCY)
+
 function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+  return hashSlots.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
   )
 }
 
@@ -119,6 +130,11 @@ export function consumeRefreshToken(db: Db, token: string, now = Date.now()): nu
     .prepare("DELETE FROM tokens WHERE Hash = ? AND Art = 'refresh' RETURNING PersonID, Ablauf")
     .get(tokenHash(token)) as { PersonID: number; Ablauf: number } | undefined
   return row && row.Ablauf > now ? row.PersonID : undefined
+}
+
+/** Ends every session of the person: all access and refresh tokens (a new or reset password). */
+export function revokeTokens(db: Db, personId: number): void {
+  db.prepare('DELETE FROM tokens WHERE PersonID = ?').run(personId)
 }
 
 export function expireAccessTokens(db: Db): void {

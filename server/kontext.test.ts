@@ -95,7 +95,7 @@ describe('pictures', () => {
     [`/TalkBild/Base64/${DEMO_BILD_MIETE}`, 'image/png', PNG],
     [`/TalkBild/Base64/${DEMO_BILD_EIGENTUM}`, 'image/png', PNG],
     ['/TalkBild/Personthumbnail/302', 'image/svg+xml', '<svg'],
-    ['/TalkBild/Personthumbnail/201', 'image/svg+xml', '>SK</text>'],
+    ['/TalkBild/Personthumbnail/201', 'image/svg+xml', '<title>Sabine Krüger</title>'],
     [`/TalkBild/Objektthumbnail/${DEMO_OBJEKT_MIETE}`, 'image/svg+xml', 'Mietshaus Kochstraße 28'],
     [`/TalkBild/Objektthumbnail/${DEMO_OBJEKT_EIGENTUM}`, 'image/svg+xml', 'WEG Waldstraße 41'],
   ])('%s is a JSON string holding a %s data URL', async (path, mime, marker) => {
@@ -214,7 +214,7 @@ describe('people', () => {
       for (const e of b.Einheiten) expect(Object.keys(e).sort()).toEqual(UNIT_KEYS)
     }
     const annas = Eigentuemer.filter((b) => b.ID === DEMO_PERSON_ID)
-    expect(annas.map((b) => b.Einheiten.map((e) => e.ID))).toEqual([[2703, 2705], [2703]])
+    expect(annas.map((b) => b.Einheiten.map((e) => e.ID))).toEqual([[2703, 2705]])
     expect(annas[0].Einheiten.map((e) => [e.Flaeche, e.Anteil])).toEqual([[50.5, 0.125], [70, 0.2]])
     expect([sum(annas[0], 'Flaeche'), sum(annas[0], 'Anteil')]).toEqual([120.5, 0.325])
     expect(Eigentuemer.filter((b) => b.ID !== DEMO_PERSON_ID).length).toBeGreaterThanOrEqual(3)
@@ -226,10 +226,19 @@ describe('people', () => {
     for (const m of beirat) expect(Eigentuemer.some((b) => b.Name === m.Name && b.Vorname === m.Vorname), m.Name).toBe(true)
   })
 
+  it.each([DEMO_OBJEKT_MIETE, DEMO_OBJEKT_EIGENTUM])('lists each owner of property %i once, and the shares of its units add up to the whole', async (objektId) => {
+    const { Eigentuemer } = await json<{ Eigentuemer: Bewohner[]; Mieter: Bewohner[] }>(`/TalkEigentuemer/GetMieterEigentuemer/${objektId}`)
+    const ids = Eigentuemer.map((b) => b.ID)
+    expect(new Set(ids).size).toBe(ids.length)
+    for (const b of Eigentuemer) for (const e of b.Einheiten) expect(e.Anteil, `${b.Name} ${e.Kurz}`).toBeGreaterThan(0)
+    // every unit has exactly one owner here, so the owners' shares are the property's
+    expect(Math.round(Eigentuemer.reduce((total, b) => total + sum(b, 'Anteil'), 0) * 1000)).toBe(1000)
+  })
+
   it('lists Anna with one rented unit in the rented property, next to its owner and further tenants', async () => {
     const { Eigentuemer, Mieter } = await json<{ Eigentuemer: Bewohner[]; Mieter: Bewohner[] }>(`/TalkEigentuemer/GetMieterEigentuemer/${DEMO_OBJEKT_MIETE}`)
     expect(Mieter.filter((b) => b.ID === DEMO_PERSON_ID).map((b) => b.Einheiten)).toEqual([
-      [{ ID: 1204, Kurz: 'WE 04', Bezeichnung: 'Wohnung 04, 1. OG rechts', Flaeche: 64.8, Anteil: 0 }],
+      [{ ID: 1204, Kurz: 'WE 04', Bezeichnung: 'Wohnung 04, 1. OG rechts', Flaeche: 64.8, Anteil: 0.122 }],
     ])
     expect(Eigentuemer.map((b) => `${b.Vorname} ${b.Name}`)).toEqual(['Friedrich Hartmann'])
     expect(Eigentuemer[0].Einheiten.map((e) => e.ID)).toContain(1204)

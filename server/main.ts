@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { buildServer } from './app'
 
 function intFromEnv(name: string, fallback: number): number {
@@ -27,6 +27,7 @@ const app = await buildServer({
   staticDir: process.env.STATIC_DIR || undefined,
   testControl,
   logger: process.env.LOG === '1',
+  outboxDir: process.env.OUTBOX_DIR || (dbPath === ':memory:' ? undefined : join(dirname(resolve(dbPath)), 'postausgang')),
 })
 
 const address = await app.listen({ port, host }).catch((error: unknown) => {
@@ -36,6 +37,7 @@ const address = await app.listen({ port, host }).catch((error: unknown) => {
 })
 console.log(`Substitute service listening on ${address}`)
 console.log(`API: ${address}${app.settings.apiPrefix}/`)
+console.log(`Mails (activation and reset links): ${address}/postausgang`)
 if (testControl) {
   console.log(`Test control enabled: ${address}/__test/`)
   if (!/^(127\.|localhost$|::1$|\[::1\]$)/.test(host)) console.warn('Warning: test control is reachable beyond this machine.')

@@ -90,7 +90,14 @@ export function png(width: number, height: number, pixel: (x: number, y: number)
   for (let y = 0; y < height; y++) {
     const row = y * (width * 3 + 1)
     raw[row] = 0 // filter: none
-    for (let x = 0; x < width; x++) raw.set(pixel(x, y), row + 1 + x * 3)
+    for (let x = 0; x < width; x++) {
+      // three stores: TypedArray.set with a small array costs several times as much per pixel
+      const c = pixel(x, y)
+      const o = row + 1 + x * 3
+      raw[o] = c[0]
+      raw[o + 1] = c[1]
+      raw[o + 2] = c[2]
+    }
   }
   const header = Buffer.alloc(13)
   header.writeUInt32BE(width, 0)

@@ -259,23 +259,34 @@ describe('account maintenance', () => {
     ['without any token', undefined],
     ['with an empty token', ''],
     ['with a stale token', 'abgelaufen'],
-  ])('resets the password %s', async (_case, token) => {
+  ])('takes a reset request %s: the password stays until the mailed link is opened; an unknown address gets the same answer', async (_case, token) => {
     const res = await post('/TalkAccount/Reset', { Email: DEMO_EMAIL, PersonID: '-1' }, token)
-    expect(res.status).toBe(200)
-    expect((await passwordGrant(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(400)
+    const known = [res.status, await res.text()]
+    expect(known).toEqual([200, ''])
+    expect((await passwordGrant(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200)
 
     const unknown = await post('/TalkAccount/Reset', { Email: 'niemand@example.org', PersonID: '-1' }, token)
-    expect(unknown.status).toBe(400)
-    expect(await unknown.json()).toEqual({ Message: 'Die Emailadresse ist nicht registriert.' })
+    expect([unknown.status, await unknown.text()]).toEqual(known)
+    const mails = (await (await fetch(`${origin}/postausgang.json`)).json()) as { an: string }[]
+    expect(mails.map((m) => m.an)).toEqual([DEMO_EMAIL])
   })
 
-  it('activates an inactive account once', async () => {
-    expect((await post('/TalkAccount/Activate', { Email: DEMO_INAKTIV_EMAIL, NewPw: 'Start2026!' })).status).toBe(200)
+  it('activates an inactive account only through the mailed link, and answers every address alike', async () => {
+    const answers = []
+    for (const [Email, NewPw] of [[DEMO_INAKTIV_EMAIL, 'Start2026!'], [DEMO_EMAIL, 'x'], ['niemand@example.org', 'x']]) {
+      const res = await post('/TalkAccount/Activate', { Email, NewPw })
+      answers.push([res.status, await res.text()])
+    }
+    expect(answers).toEqual([[200, ''], [200, ''], [200, '']])
+    expect((await passwordGrant(DEMO_INAKTIV_EMAIL, 'Start2026!')).status).toBe(400)
+    expect((await passwordGrant(DEMO_EMAIL, DEMO_PASSWORD)).status).toBe(200)
+
+    const mails = (await (await fetch(`${origin}/postausgang.json`)).json()) as { an: string; text: string }[]
+    const link = /https?:\/\/\S+/.exec(mails.find((m) => m.an === DEMO_INAKTIV_EMAIL)?.text ?? '')?.[0] ?? ''
+    expect((await fetch(link)).status).toBe(200)
     expect((await passwordGrant(DEMO_INAKTIV_EMAIL, 'Start2026!')).status).toBe(200)
-    const again = await post('/TalkAccount/Activate', { Email: DEMO_INAKTIV_EMAIL, NewPw: 'Anders!' })
-    expect(again.status).toBe(400)
-    expect(await again.json()).toEqual({ Message: 'Das Konto ist bereits aktiviert.' })
-    expect((await post('/TalkAccount/Activate', { Email: DEMO_EMAIL, NewPw: 'x' })).status).toBe(400)
+    const empty = await post('/TalkAccount/Activate', { Email: DEMO_INAKTIV_EMAIL, NewPw: '' })
+    expect([empty.status, await empty.json()]).toEqual([400, { Message: 'Kein Passwort angegeben.' }])
   })
 })
 

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
+import sharp from 'sharp'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer, MULTIPART_LIMITS } from './app'
 import { DEMO_EMAIL, DEMO_LEER_EMAIL, DEMO_LEER_PASSWORD, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PASSWORD, DEMO_PERSON_ID } from './demo'
 import { KEIN_ZUGRIFF } from './objekte'
 import { STOERUNG_GRUPPEN, type StoerungDaten as StoerungRecord } from '../src/modules/stoerungen/contract'
 import { STOERUNG_TEXTE } from './modules/stoerungen/routes'
+import { THUMBNAIL, THUMBNAIL_TEXTE } from './thumbnail'
 import { DEMO_STOERUNGEN } from './modules/stoerungen/seed'
 import { png } from './pictures'
 
@@ -74,6 +76,8 @@ const bildInfos = async (stoerungId: number) =>
   json<{ ID: number; Kurz: string }[]>(await get(`/TalkStoerungen/GetBildInfos/${stoerungId}`))
 
 const PNG = new Uint8Array(png(4, 3, (x, y) => [x * 60, y * 80, 120]))
+const BIG_PNG = new Uint8Array(png(200, 150, (x, y) => [(x * y) % 256, x % 256, y % 256]))
+const SVG = new Uint8Array(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>'))
 const GIF = new Uint8Array(Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64'))
 const dataUrl = (type: string, bytes: Uint8Array) => `data:${type};base64,${Buffer.from(bytes).toString('base64')}`
 
@@ -130,8 +134,10 @@ describe('seed', () => {
     expect(bilder).toHaveLength(1)
     expect(bilder[0].Kurz).toMatch(/^data:image\/png;base64,/)
     const voll = await json<string>(await get(`/TalkBild/Base64/${bilder[0].ID}`))
-    // The thumbnail is a smaller drawing than the picture it stands for.
-    expect(voll.length).toBeGreaterThan(bilder[0].Kurz.length)
+    // The thumbnail has the size of an upload's (two to a row on a phone), the picture is larger.
+    const size = async (url: string) => (({ width, height }) => [width, height])(await sharp(Buffer.from(url.split(',')[1], 'base64')).metadata())
+    expect(await size(bilder[0].Kurz)).toEqual([THUMBNAIL.maxWidth, 270])
+    expect(await size(voll)).toEqual([800, 600])
   })
 
   it('files every seeded report under a group the app has an icon for, and offers exactly those groups', async () => {
@@ -279,12 +285,37 @@ describe('storing a report', () => {
 })
 
 describe('pictures', () => {
-  it('stores an uploaded PNG against the report; it is listed as its own thumbnail and served in full', async () => {
+  it('stores an uploaded PNG against the report; it is listed with a JPEG thumbnail (never enlarged) and served in full', async () => {
     const { ID: stoerungId } = await neu()
     const res = await upload([['StoermeldungID', String(stoerungId)], ['Bild', PNG, '1736930000000', 'image/png']])
     const { ID } = await json<{ ID: number }>(res)
-    expect(await bildInfos(stoerungId)).toEqual([{ ID, Kurz: dataUrl('image/png', PNG) }])
+    const [info, ...rest] = await bildInfos(stoerungId)
+    expect([info.ID, rest]).toEqual([ID, []])
+    expect(info.Kurz).toMatch(/^data:image\/jpeg;base64,/)
+    expect(await sharp(Buffer.from(info.Kurz.split(',')[1], 'base64')).metadata()).toMatchObject({ format: 'jpeg', width: 4, height: 3 })
     expect(await json<string>(await get(`/TalkBild/Base64/${ID}`))).toBe(dataUrl('image/png', PNG))
+  })
+
+  it('makes thumbnails at most 360 px wide and 480 px high, turned as the camera says, and stores pictures as what they are', async () => {
+    const { ID: stoerungId } = await neu()
+    const photo = async (width: number, height: number, orientation?: number) =>
+      new Uint8Array(await sharp({ create: { width, height, channels: 3, background: '#8a6' } }).jpeg().withMetadata(orientation ? { orientation } : {}).toBuffer())
+    const cases: [string, Uint8Array<ArrayBuffer>, string, [number, number]][] = [
+      ['landscape', await photo(4000, 3000), 'image/jpeg', [360, 270]],
+      ['portrait', await photo(3000, 4000), 'image/jpeg', [360, 480]],
+      ['panorama', await photo(4000, 1000), 'image/jpeg', [360, 90]],
+      ['tall', await photo(1000, 4000), 'image/jpeg', [120, 480]],
+      // taken sideways: the stored pixels are landscape, the camera data say "turn by 90°"
+      ['sideways', await photo(4000, 3000, 6), 'image/jpeg', [360, 480]],
+      // a JPEG sent as PNG is kept as the JPEG it is
+      ['mislabelled', await photo(800, 600), 'image/png', [360, 270]],
+    ]
+    for (const [name, bytes, type, [width, height]] of cases) {
+      const { ID } = await json<{ ID: number }>(await upload([['StoermeldungID', String(stoerungId)], ['Bild', bytes, `${name}.jpg`, type]]))
+      const kurz = (await bildInfos(stoerungId)).find((b) => b.ID === ID)?.Kurz ?? ''
+      expect(await sharp(Buffer.from(kurz.split(',')[1], 'base64')).metadata(), name).toMatchObject({ format: 'jpeg', width, height })
+      expect((await json<string>(await get(`/TalkBild/Base64/${ID}`))).startsWith('data:image/jpeg;base64,'), name).toBe(true)
+    }
   })
 
   it.each<[string, (id: number) => Part[], number, string]>([
@@ -296,6 +327,9 @@ describe('pictures', () => {
     ['a neighbour\'s report', () => [['StoermeldungID', String(DEMO_STOERUNGEN.fremde)], ['Bild', PNG, 'a.png', 'image/png']], 403, STOERUNG_TEXTE.nurMelder],
     ['an unknown report', () => [['StoermeldungID', '999999'], ['Bild', PNG, 'a.png', 'image/png']], 404, STOERUNG_TEXTE.stoerungFehlt],
     ['a picture over the size limit', (id) => [['StoermeldungID', String(id)], ['Bild', new Uint8Array(MULTIPART_LIMITS.fileSize + 1), 'a.png', 'image/png']], 413, STOERUNG_TEXTE.bildZuGross],
+    ['bytes that are no picture', (id) => [['StoermeldungID', String(id)], ['Bild', new Uint8Array(Buffer.from('kein Bild')), 'a.png', 'image/png']], 415, THUMBNAIL_TEXTE.unlesbar],
+    ['a cut-off PNG', (id) => [['StoermeldungID', String(id)], ['Bild', BIG_PNG.subarray(0, 300), 'a.png', 'image/png']], 415, THUMBNAIL_TEXTE.unlesbar],
+    ['a drawing sent as PNG', (id) => [['StoermeldungID', String(id)], ['Bild', SVG, 'a.png', 'image/png']], 415, THUMBNAIL_TEXTE.formatUngueltig],
   ])('refuses %s', async (_case, parts, status, message) => {
     const { ID } = await neu()
     await expectMessage(await upload(parts(ID)), status, message)

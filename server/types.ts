@@ -1,4 +1,6 @@
 import type { Db } from './db'
+import type { Outbox } from './outbox'
+import type { AttemptThrottle } from './throttle'
 
 /** Settings that route files may read at request time; the token lifetime can change on a test reset. */
 export interface ServiceSettings {
@@ -7,6 +9,10 @@ export interface ServiceSettings {
   /** `${basePath}/hvcloud/api`: the prefix every API route is registered under. */
   apiPrefix: string
   tokenLifetimeSeconds: number
+  /** How long a mailed confirmation link (activation, reset) works. */
+  linkLifetimeSeconds: number
+  /** Origin the mailed links point at; without it, the address the server listens on. */
+  publicOrigin?: string
 }
 
 /**
@@ -22,6 +28,10 @@ declare module 'fastify' {
     /** The service's database; always read it at request time (a test reset keeps the handle). */
     db: Db
     settings: ServiceSettings
+    /** Wrong sign-in, reset, activation and change attempts per account and client address. */
+    throttle: AttemptThrottle
+    /** The mails the service sent (activation and reset links). */
+    outbox: Outbox
   }
   interface FastifyRequest {
     /** ID of the signed-in person; -1 when the route needs no sign-in and none was given. */

@@ -1,10 +1,9 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { setDefaultOptions } from 'date-fns'
-import { de } from 'date-fns/locale'
 import './shell/icons.css'
-import { registerToolkitComponents } from './shell/toolkit'
+import { loadLaterParts, registerToolkitComponents } from './shell/toolkit'
 import { registerSharedComponents } from './shell/components'
-import { f7, f7ready } from 'framework7-vue'
+import { f7, f7ready } from 'framework7-vue/shared/f7.js'
 import type { Framework7Parameters } from 'framework7/types'
 import App from './App.vue'
 import { createAppViewModel } from './shell/appviewmodel'
@@ -15,7 +14,8 @@ import { F7Ui } from './shell/f7ui'
 import { APP_KEY } from './shell/useapp'
 import { enterkey } from './shell/enterkey'
 import { buildRoutes } from './shell/routes'
-import { activate, registerScreen } from './shell/screens'
+import { activate } from './shell/screens'
+import HomePage from './shell/pages/HomePage.vue'
 import { systemClock } from './shell/clock'
 import { createStores } from './shell/stores/index'
 import { createBridge } from './platform/select'
@@ -23,15 +23,15 @@ import { deviceStart } from './shell/devicestart'
 import { startServiceWorker } from './shell/serviceworker'
 import { mountShellParts } from './shell/shellparts'
 import { installModalFocus } from './shell/modalfocus'
+import { installEscape } from './shell/escape'
 import './styles/app.css'
 
-registerScreen({ name: 'home', component: () => import('./shell/pages/HomePage.vue') })
 
 async function start(): Promise<void> {
   // the start runs in several tasks, so the page stays responsive while it starts
   await nextTask()
   // 1. modules loaded: German formats, the one application model, the Enter binding
-  setDefaultOptions({ locale: de, weekStartsOn: 1 })
+  setDefaultOptions({ weekStartsOn: 1 })
   const bridge = await createBridge()
   const stores = createStores(bridge)
   const ui = new F7Ui(() => f7, { photoBrowser: () => import('./shell/photobrowser').then((m) => m.openPhotoBrowser) })
@@ -53,7 +53,7 @@ async function start(): Promise<void> {
   const params: Framework7Parameters = {
     name: AppKonfiguration.displayName,
     theme: 'auto',
-    routes: buildRoutes(() => import('./shell/pages/PlaceholderPage.vue')) as never,
+    routes: buildRoutes(() => import('./shell/pages/PlaceholderPage.vue'), HomePage) as never,
     iosTranslucentBars: false,
     dialog: { title: AppKonfiguration.displayName, buttonOk: 'OK', buttonCancel: 'Abbrechen' },
     statusbar: { iosOverlaysWebView: true } as never,
@@ -73,6 +73,7 @@ async function start(): Promise<void> {
     })
     a.on('pageAfterOut', (page) => activate(model, page.name, 'afterout'))
     installModalFocus(app as unknown as Parameters<typeof installModalFocus>[0], () => (app as unknown as { el?: Element }).el)
+    installEscape(app as unknown as Parameters<typeof installEscape>[0])
   })
 
   startWithoutRoute()
@@ -102,12 +103,36 @@ async function start(): Promise<void> {
     } finally {
       document.getElementById('dv-launch')?.remove()
     }
-    // the menu and the picker in a task of their own; the device steps need the menu
+    void startServiceWorker({ ui, native: bridge.isNative, log: (error) => model.log(error) })
+    // the menu, the picker and what only signed-in screens need, in a task of their own once a
+    // sign-in is on its way (a stored session, the first touch of the login form); the device steps need the menu
+    await signInUnderWay(model)
     await nextTask()
+    await Promise.all([loadLaterParts(), germanDates()])
     await mountShellParts()
     if (bridge.isNative) deviceStart(model, () => f7)
-    void startServiceWorker({ ui, native: bridge.isNative, log: (error) => model.log(error) })
   }
+}
+
+function signInUnderWay(model: ReturnType<typeof createAppViewModel>): Promise<void> {
+  return new Promise((resolve) => {
+    if (model.service.hasToken || model.loginModel.loggedin) return resolve()
+    for (const event of ['focusin', 'pointerdown', 'keydown']) document.addEventListener(event, () => resolve(), { once: true, capture: true })
+    const stop = watch(
+      () => model.loginModel.loggedin,
+      (loggedin) => {
+        if (!loggedin) return
+        stop()
+        resolve()
+      },
+    )
+  })
+}
+
+/** German month and weekday names, for the screens behind the sign-in. */
+async function germanDates(): Promise<void> {
+  const { de } = await import('date-fns/locale/de')
+  setDefaultOptions({ locale: de, weekStartsOn: 1 })
 }
 
 let firstPageSeen = false

@@ -1,4 +1,6 @@
 import type { ServiceModule } from '../module'
+import { aktivitaeten } from './aktivitaeten'
+import { dokumente } from './dokumente'
 import { konto } from './konto'
 import { objekte } from './objekte'
 import { personen } from './personen'
@@ -17,4 +19,6 @@ export const serviceModules: readonly ServiceModule[] = [
   session,
   personen,
   stoerungen,
+  dokumente,
+  aktivitaeten,
 ]

@@ -2,5 +2,7 @@
 import '../shell/shellmodule'
 import '../session'
 import './einstellungen'
+import './dokumente'
 import './personen'
 import './stoerungen'
+import './aktivitaeten'

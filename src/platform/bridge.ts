@@ -68,11 +68,22 @@ export interface CameraPort {
   getPicture(options: CameraOptions): Promise<DevicePicture>
 }
 
+/** A file opened for writing in an app folder; the content replaces whatever it held. */
+export interface FileEntry {
+  /** Native path or URI of the file, for the file opener. */
+  readonly uri: string
+  readonly name: string
+  /** Writes the whole content; resolves once it is on the device. */
+  write(content: Blob): Promise<FileInfo>
+}
+
 export interface FileSystemPort {
   /** Native URI of an app folder. */
   folderUri(folder: AppFolder): Promise<string>
   /** Create or replace a file with the given content; returns its info. */
   writeFile(folder: AppFolder, name: string, data: Blob): Promise<FileInfo>
+  /** Opens a file for writing: created when missing, emptied when it exists. Fails for a name that is not a plain file name. */
+  createFile(folder: AppFolder, name: string): Promise<FileEntry>
   /** Read a file given by its native path or URI. Fails when it does not exist. */
   readFile(uri: string): Promise<Blob>
   /** Information about a file given by its native path or URI. Fails when it does not exist. */
@@ -117,6 +128,8 @@ export interface DeviceBridge {
   readonly secureStorage?: SecureStoragePort
   /** Ask the device for an in-app rating prompt (device only). */
   requestReview(): Promise<void>
+  /** The browser's download of a file under a name (browser only; the device writes files instead). */
+  saveDownload(content: Blob, fileName: string): Promise<void>
 }
 
 /** Error thrown by adapters for facilities the current platform does not offer. */

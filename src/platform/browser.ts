@@ -39,6 +39,7 @@ export class BrowserBridge implements DeviceBridge {
   readonly fileSystem: FileSystemPort = {
     folderUri: () => unavailable('Dateisystem'),
     writeFile: () => unavailable('Dateisystem'),
+    createFile: () => unavailable('Dateisystem'),
     readFile: () => unavailable('Dateisystem'),
     stat: () => unavailable('Dateisystem'),
   }
@@ -65,5 +66,32 @@ export class BrowserBridge implements DeviceBridge {
 
   requestReview(): Promise<void> {
     return unavailable('Bewertung')
+  }
+
+  /**
+   * Through a temporary object link and an invisible download link, marked external so that the
+   * toolkit's router leaves the click alone; the object link is released once the browser took it.
+   */
+  async saveDownload(content: Blob, fileName: string): Promise<void> {
+    const legacy = (navigator as { msSaveOrOpenBlob?: (blob: Blob, name: string) => boolean }).msSaveOrOpenBlob
+    if (typeof legacy === 'function') {
+      legacy.call(navigator, content, fileName)
+      return
+    }
+    const url = URL.createObjectURL(content)
+    const link = document.createElement('a')
+    link.href = url
+    link.download = fileName
+    link.className = 'external'
+    link.rel = 'noopener'
+    link.hidden = true
+    document.body.appendChild(link)
+    try {
+      link.click()
+    } finally {
+      link.remove()
+      // the browser takes hold of the object when the download starts; a few seconds are ample
+      setTimeout(() => URL.revokeObjectURL(url), 10_000)
+    }
   }
 }

@@ -55,6 +55,9 @@ export async function createDeviceBridge(): Promise<DeviceBridge> {
   return new NativeBridge({ app, device, keyboard, statusBar, camera, filesystem, fileOpener, push, secure })
 }
 
+/** Bytes per native write call; a multiple of 3, so the Base64 slices join without padding. */
+const WRITE_SLICE = 3 * 256 * 1024
+
 function errorCode(error: unknown): string | undefined {
   const code = (error as { code?: unknown } | null)?.code
   return typeof code === 'string' ? code : undefined
@@ -130,6 +133,11 @@ class NativeBridge implements DeviceBridge {
     return Promise.reject(new NotAvailableError('Bewertung'))
   }
 
+  // the device writes downloads to its folders; only a browser saves them
+  saveDownload(): Promise<void> {
+    return Promise.reject(new NotAvailableError('Browser-Download'))
+  }
+
   private createKeyboard(): KeyboardPort {
     const { Keyboard, KeyboardResize } = this.plugins.keyboard
     return {
@@ -181,16 +189,26 @@ class NativeBridge implements DeviceBridge {
       size: info.size,
       mtime: Number(info.mtime),
     })
+    // Native file writes take the content as Base64 text: a slice at a time, so that a large
+    // download never becomes one Base64 text in memory.
+    const write = async (directory: (typeof Directory)[keyof typeof Directory], name: string, data: Blob): Promise<FileInfo> => {
+      assertPlainFileName(name)
+      const first = data.slice(0, WRITE_SLICE)
+      const { uri } = await Filesystem.writeFile({ path: name, directory, data: await blobToBase64(first), recursive: true })
+      for (let at = WRITE_SLICE; at < data.size; at += WRITE_SLICE) {
+        await Filesystem.appendFile({ path: name, directory, data: await blobToBase64(data.slice(at, at + WRITE_SLICE)) })
+      }
+      return toInfo(await Filesystem.stat({ path: name, directory }), uri)
+    }
     return {
       async folderUri(folder) {
         return (await Filesystem.getUri({ directory: directories[folder], path: '' })).uri
       },
-      async writeFile(folder, name, data) {
-        assertPlainFileName(name)
+      writeFile: (folder, name, data) => write(directories[folder], name, data),
+      async createFile(folder, name) {
         const directory = directories[folder]
-        // Native file writes take the content as Base64 text.
-        const { uri } = await Filesystem.writeFile({ path: name, directory, data: await blobToBase64(data), recursive: true })
-        return toInfo(await Filesystem.stat({ path: name, directory }), uri)
+        const created = await write(directory, name, new Blob([]))
+        return { uri: created.uri, name, write: (content) => write(directory, name, content) }
       },
       async readFile(uri) {
         const { data } = await Filesystem.readFile({ path: uri })

@@ -73,6 +73,23 @@ describe('SimulatedBridge', () => {
     expect(await device.fileContent(info.uri)).toBe(Buffer.from('second').toString('base64'))
   })
 
+  it('opens a file for writing: an existing one is emptied at once, its entry writes the whole content', async () => {
+    const device = new SimulatedBridge()
+    await device.fileSystem.writeFile('externalData', 'dokument_17.pdf', new Blob(['old content']))
+    const entry = await device.fileSystem.createFile('externalData', 'dokument_17.pdf')
+    expect(await device.fileContent(entry.uri)).toBe('')
+    await entry.write(new Blob(['new']))
+    expect(device.files().map((f) => [f.name, f.size])).toEqual([['dokument_17.pdf', 3]])
+    await expect(device.fileSystem.createFile('data', '../x.pdf')).rejects.toThrow('Ungültiger Dateiname')
+  })
+
+  it('a write that the test makes fail leaves no file', async () => {
+    const device = new SimulatedBridge()
+    device.setWriteFailsFor('voll.pdf')
+    await expect(device.fileSystem.createFile('data', 'voll.pdf')).rejects.toThrow()
+    expect(device.files()).toEqual([])
+  })
+
   it.each(['../dokument.pdf', 'a/b.pdf', 'a\\b.pdf', '..', ''])('refuses to write the file name %j', async (name) => {
     const device = new SimulatedBridge()
     await expect(device.fileSystem.writeFile('data', name, new Blob(['x']))).rejects.toThrow('Ungültiger Dateiname')

@@ -128,6 +128,7 @@ export class SimulatedBridge implements DeviceBridge {
   private readonly cameraLog: CameraOptions[] = []
   private readonly openLog: FileOpenCall[] = []
   private readonly noApp = new Set<string>()
+  private readonly failingWrites = new Set<string>()
   private readonly secrets: Map<string, string>
   private readonly backHandlers = new Handlers<[]>()
   private readonly keyboardHandlers = new Handlers<[]>()
@@ -182,6 +183,11 @@ export class SimulatedBridge implements DeviceBridge {
 
   async requestReview(): Promise<void> {
     this.device.reviewRequests++
+  }
+
+  // the device writes downloads to its folders; only a browser saves them
+  saveDownload(): Promise<void> {
+    return Promise.reject(new NotAvailableError('Browser-Download'))
   }
 
   // ---- control surface for tests ----
@@ -253,6 +259,11 @@ export class SimulatedBridge implements DeviceBridge {
     return this.openLog.map((c) => ({ ...c }))
   }
 
+  /** Writing a file of this name fails from now on (a full or locked storage). */
+  setWriteFailsFor(name: string): void {
+    this.failingWrites.add(name)
+  }
+
   /** No installed app opens this media type from now on. */
   setNoAppFor(mimeType: string): void {
     this.noApp.add(mimeType.toLowerCase())
@@ -285,16 +296,22 @@ export class SimulatedBridge implements DeviceBridge {
       return file
     }
     const info = (uri: string, file: StoredFile): FileInfo => ({ uri, name: file.name, size: file.blob.size, mtime: file.mtime })
+    const write = async (folder: AppFolder, name: string, data: Blob): Promise<FileInfo> => {
+      assertPlainFileName(name)
+      if (this.failingWrites.has(name)) throw new Error('Die Datei konnte nicht geschrieben werden')
+      const uri = FOLDERS[folder] + encodeURIComponent(name)
+      // Replace, not update, so that the file moves to the end of the write order.
+      this.store.delete(uri)
+      const file: StoredFile = { name, blob: data.slice(0, data.size, data.type || mimeTypeOf(name)), mtime: Date.now() }
+      this.store.set(uri, file)
+      return info(uri, file)
+    }
     return {
       folderUri: async (folder) => FOLDERS[folder],
-      writeFile: async (folder, name, data) => {
-        assertPlainFileName(name)
-        const uri = FOLDERS[folder] + encodeURIComponent(name)
-        // Replace, not update, so that the file moves to the end of the write order.
-        this.store.delete(uri)
-        const file: StoredFile = { name, blob: data.slice(0, data.size, data.type || mimeTypeOf(name)), mtime: Date.now() }
-        this.store.set(uri, file)
-        return info(uri, file)
+      writeFile: write,
+      createFile: async (folder, name) => {
+        const created = await write(folder, name, new Blob([]))
+        return { uri: created.uri, name, write: (content) => write(folder, name, content) }
       },
       readFile: async (uri) => find(uri).blob,
       stat: async (uri) => info(uri, find(uri)),

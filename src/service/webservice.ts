@@ -31,11 +31,16 @@ export interface UserRecordTarget {
 
 export type LoginInfo = LoginCredentials & UserRecordTarget
 
+/** Hands a downloaded file to the browser's own download, under this name. */
+export type BrowserSave = (content: Blob, fileName: string) => Promise<void>
+
 export interface WebserviceDeps {
   stores: Stores
   clock: Clock
   fetch?: typeof fetch
   server?: string
+  /** The browser save of downloads (the device bridge's); absent where no browser saves. */
+  saveFile?: BrowserSave
 }
 
 interface TokenAnswer {
@@ -81,6 +86,8 @@ export class WebserviceViewModel {
   readonly REFRESHTOKENERROR = 'refreshtokenerror'
   readonly UNAUTHORIZED = 'Unauthorized'
   progressController = new ProgressViewModel('Dokument wird geladen')
+  /** Downloads under way; the progress indicator shows while there is one. */
+  laufendeDownloads = 0
 
   // TypeScript-private rather than #private: the instance is wrapped in a Vue reactive proxy.
   private accessToken = ''
@@ -97,13 +104,14 @@ export class WebserviceViewModel {
    * Frozen, so that a reactive proxy around the client hands out the stores themselves and not
    * proxies of them (a store may keep #private state, which a proxy cannot reach).
    */
-  private readonly io: Readonly<{ stores: Stores; clock: Clock; fetch: typeof fetch }>
+  private readonly io: Readonly<{ stores: Stores; clock: Clock; fetch: typeof fetch; saveFile?: BrowserSave }>
 
   constructor(deps: WebserviceDeps) {
     this.io = Object.freeze({
       stores: deps.stores,
       clock: deps.clock,
       fetch: deps.fetch ?? globalThis.fetch.bind(globalThis),
+      ...(deps.saveFile ? { saveFile: deps.saveFile } : {}),
     })
     this.server = deps.server ?? AppKonfiguration.serviceurl
   }
@@ -186,6 +194,25 @@ export class WebserviceViewModel {
   protected async authDelete(path: string): Promise<string> {
     await this.useRefreshToken()
     return this.deleteWS(this.server + path, true)
+  }
+
+  /**
+   * A download: renewal, then a GET with only the bearer header; the response is handed over
+   * with its body unread, so that the caller can stream it. No response is "Network Error".
+   */
+  protected async authGetRaw(path: string): Promise<Response> {
+    await this.useRefreshToken()
+    try {
+      return await this.io.fetch(this.server + path, { method: 'GET', headers: this.authHeaders(true) })
+    } catch {
+      throw new PlainError(NETWORK_ERROR)
+    }
+  }
+
+  /** Gives a downloaded file to the browser's download. */
+  protected saveInBrowser(content: Blob, fileName: string): Promise<void> {
+    if (!this.io.saveFile) return Promise.reject(new PlainError('Dateien können hier nicht gespeichert werden'))
+    return this.io.saveFile(content, fileName)
   }
 
   // ---- token state --------------------------------------------------------------------
@@ -355,6 +382,8 @@ export interface ServiceRequests {
   authPost(path: string, data: object): Promise<string>
   authPostBinary(path: string, formData: FormData): Promise<string>
   authDelete(path: string): Promise<string>
+  authGetRaw(path: string): Promise<Response>
+  saveInBrowser(content: Blob, fileName: string): Promise<void>
 }
 
 /** A mapped type keeps only the public members (and those that modules declared). */

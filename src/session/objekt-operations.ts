@@ -15,6 +15,8 @@ declare module '../shell/appviewmodel' {
     objekt: ObjektViewModel
     /** The signed-in user's own units in the selected property, sorted by name. */
     userEinheiten: EinheitViewModel[]
+    /** The property the tenants and owners lists were loaded for; -1 before the first load. */
+    bewohnerObjektID: number
     objektGuard: ObjektGuard
     readonly mapParameters: string
     readonly mapsLink: string
@@ -71,8 +73,9 @@ export const objektOperations = defineOperations({
     this.objekt.assign(objekt)
     // 2.
     this.stores.local.setItem(KEY_LETZTES_OBJEKT, String(this.objekt.ID))
-    // 3. tenants, owners and the user's units stay until their next load
+    // 3. tenants and owners stay until their next load; the user's units of another property go now
     for (const hook of this.hooks.selectionClear) runHook(this, hook.run, this)
+    this.updateUserEinheiten()
     // 4.
     const flags = rechteFlags(objekt?.Berechtigungen, new Map(this.hooks.rights.map(({ rights }) => [rights.modul, rights.neuAnlegen])))
     for (const { rights } of this.hooks.rights) {
@@ -117,8 +120,10 @@ export const objektOperations = defineOperations({
     return this.objekt.ID
   },
 
+  /** Only lists of the selected property count: until its load answers, the user has no units. */
   updateUserEinheiten(): void {
-    const bewohner = this.hooks.bewohner?.(this) ?? { eigentuemer: [], mieter: [] }
+    const geladen = this.bewohnerObjektID === this.objekt.ID
+    const bewohner = (geladen ? this.hooks.bewohner?.(this) : undefined) ?? { eigentuemer: [], mieter: [] }
     const units = eigeneEinheiten(this.loginModel.talkUser.ID, bewohner.eigentuemer, bewohner.mieter)
     this.userEinheiten.splice(0, this.userEinheiten.length, ...units)
   },
@@ -129,6 +134,7 @@ registerModule({
   controllers: {
     objekt: () => new ObjektViewModel(),
     userEinheiten: () => [],
+    bewohnerObjektID: () => -1,
     // bookkeeping only: no screen shows it
     objektGuard: () => markRaw(new ObjektGuard()),
   },

@@ -91,7 +91,6 @@ describe('rights of the selected property', () => {
     selection: { rights: { modul, neuAnlegen, target: (app) => (app as unknown as Record<string, Partial<RechteFlags>>)[controller] ?? {} } },
   })
   const probes = [
-    probe('dokumente', 'Dokumente', false, 'dokumenteController'),
     probe('termine', 'Termine', true, 'termineController'),
     probe('nachrichten', 'Nachrichten', true, 'nachrichtenController'),
   ]
@@ -131,19 +130,14 @@ describe('selectObjekt', () => {
           loads: { termine: () => record('getTermine') },
         },
       },
-      {
-        name: 'dokumente',
-        selection: { clear: { dokumente: () => record('clear dokumenteController') }, homeLoads: { dokumente: () => record('getInfoDokumente') }, loads: { dokumente: () => record('getDokumente') } },
-      },
       { name: 'buchungen', selection: { clear: { buchungen: () => record('clear buchungenController') } } },
-      { name: 'aktivitaeten', selection: { clear: { aktivitaeten: () => record('clear aktivitaetenController') }, loads: { aktivitaeten: () => record('getAktivitaeten false') } } },
     ]
     const { app, ui, stores } = testModel({ server: server.url, now: '2026-12-23T12:00:00Z', extraModules: probes })
     const model = app as unknown as Record<string, unknown>
-    for (const name of ['wichtigePersonenController', 'stoerungenController', 'personenController']) {
+    for (const name of ['wichtigePersonenController', 'stoerungenController', 'personenController', 'dokumenteController', 'aktivitaetenController']) {
       model[name] = { clear: () => order.push('clear ' + name) }
     }
-    for (const name of ['getInfoStoerungen', 'getStoerungen']) model[name] = (...args: unknown[]) => record(name, ...args)
+    for (const name of ['getInfoStoerungen', 'getStoerungen', 'getInfoDokumente', 'getDokumente', 'getAktivitaeten', 'getMieterEigentuemer']) model[name] = (...args: unknown[]) => record(name, ...args)
     registerScreen({ name: 'probe-wirft', reload: () => { order.push('reload'); throw new Error('kaputt') } })
     ui.page = 'probe-wirft'
 
@@ -165,6 +159,7 @@ describe('selectObjekt', () => {
       'getStoerungen false',
       'getDokumente',
       'getAktivitaeten false',
+      'getMieterEigentuemer',
     ])
     await vi.waitFor(() => expect(app.objektthumb).toBe('data:image/png;base64,AAAA'))
     expect(server.requests.map((r) => r.path)).toEqual(['/hvcloud/api/TalkBild/Objektthumbnail/12'])

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { PlainError, ServiceError } from '../service/errors'
+import { sendJson, startLocalServer, type LocalServer } from '../service/localservice'
+import { TOKEN_PATH, USER_PATH } from '../service/webservice'
+import type { RecordingUi } from '../shell/testing/fakeui'
 import { testModel } from '../shell/testing/model'
 import { ChangePWViewmodel } from './changepw'
 
@@ -81,5 +84,48 @@ describe('ChangePWViewmodel.inputOK', () => {
   ])('%s', (_case, email, oldPw, newPw, confirmPw, ok) => {
     const form = Object.assign(new ChangePWViewmodel(), { email, oldPw, newPw, confirmPw })
     expect(form.inputOK).toBe(ok)
+  })
+})
+
+describe('the feedback of a password change', () => {
+  let server: LocalServer | undefined
+  afterEach(async () => {
+    await server?.close()
+    server = undefined
+  })
+
+  const form = { email: 'anna@example.org', oldPw: 'Alt2026!', newPw: 'Neu2026!', confirmPw: 'Neu2026!' }
+  const successToasts = (ui: RecordingUi) => ui.calls.flatMap((c) => (c.kind === 'centerToast' && c.options.success === true ? [c.options.text] : []))
+
+  it('a change the service takes signs in again and says so in a short toast', async () => {
+    server = await startLocalServer((req, res) => {
+      if (req.path === TOKEN_PATH) return sendJson(res, 200, { access_token: 'a-1', refresh_token: 'r-1', expires_in: 3600, '.expires': new Date(Date.now() + 3600_000).toUTCString() })
+      if (req.path === USER_PATH) return sendJson(res, 200, { ID: 5, Name: 'Anna Berger', Email: 'anna@example.org', Objekte: [] })
+      sendJson(res, 200, true)
+    })
+    const { app, ui } = testModel({ server: server.url })
+    app.loginModel.email = 'anna@example.org'
+    Object.assign(app.changePasswortController, form)
+    await app.changePasswort()
+    expect(server.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/hvcloud/api/TalkAccount/ChangePw', TOKEN_PATH, USER_PATH]))
+    expect(successToasts(ui)).toEqual(['Passwort wurde geändert'])
+    expect(ui.calls.find((c) => c.kind === 'centerToast')).toEqual({ kind: 'centerToast', options: { text: 'Passwort wurde geändert', icon: 'checkmark', closeTimeout: 2000, success: true } })
+  })
+
+  it.each([
+    ['a refused old password', 400, JSON.stringify({ Message: 'Das alte Passwort ist falsch.' }), 'Ändern des Passworts fehlgeschlagen:\nDas alte Passwort ist falsch.'],
+    ['an answer that is not JSON', 500, '<html>kaputt</html>', 'Ändern des Passworts fehlgeschlagen:\nInternal Server Error'],
+  ])('%s shows the failure and no success', async (_case, status, body, text) => {
+    server = await startLocalServer((_req, res) => {
+      res.writeHead(status, status === 400 ? 'Bad Request' : 'Internal Server Error', { 'Content-Type': status === 400 ? 'application/json' : 'text/html' })
+      res.end(body)
+    })
+    const { app, ui } = testModel({ server: server.url })
+    app.loginModel.email = 'anna@example.org'
+    Object.assign(app.changePasswortController, form)
+    await app.changePasswort()
+    expect(successToasts(ui)).toEqual([])
+    expect(ui.calls.filter((c) => c.kind === 'centerToast').map((c) => (c.kind === 'centerToast' ? c.options.text : ''))).toEqual([text])
+    expect({ ...app.changePasswortController }).toEqual(form)
   })
 })

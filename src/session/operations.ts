@@ -161,6 +161,8 @@ export const sessionOperations = defineOperations({
     }
     this.loginModel.password = form.newPw
     await this.doLogin()
+    // changed on the service, whatever the new sign-in brings
+    this.showSuccessToast('Passwort wurde geändert')
   },
 })
 

@@ -95,6 +95,7 @@ export class AppViewModel {
       clock: ports.clock,
       ...(ports.fetch ? { fetch: ports.fetch } : {}),
       ...(ports.server !== undefined ? { server: ports.server } : {}),
+      saveFile: (content, fileName) => this.ports.bridge.saveDownload(content, fileName),
     })
     this.darkTheme = initialDarkTheme(ports)
     this.hooks = markRaw(placeHooks(withModules))

@@ -2,6 +2,7 @@ import type Framework7 from 'framework7/lite'
 import type { CenterToastOptions, NotificationOptions, PhotoBrowserOptions, Ui } from './ui'
 import { escapeHtml, escapeWithBreaks } from './text'
 import { removeMenuForGood } from './shellparts'
+import { loadLaterParts } from './toolkit'
 
 type F7 = InstanceType<typeof Framework7>
 
@@ -46,7 +47,7 @@ export class F7Ui implements Ui {
   }
 
   alert(text: string, title?: string): void {
-    if (title !== undefined) this.app().dialog.alert(escapeWithBreaks(text), escapeHtml(title))
+    if (title !== undefined) this.app().dialog.alert(escapeWithBreaks(text), dialogTitle(title))
     else this.app().dialog.alert(escapeWithBreaks(text))
   }
 
@@ -54,7 +55,7 @@ export class F7Ui implements Ui {
     return new Promise((resolve) => {
       this.app().dialog.confirm(
         escapeWithBreaks(text),
-        escapeHtml(title),
+        dialogTitle(title),
         () => resolve(true),
         () => resolve(false),
       )
@@ -66,6 +67,11 @@ export class F7Ui implements Ui {
   }
 
   notification(options: NotificationOptions): void {
+    // banners come with the signed-in parts of the toolkit; one shown before waits for them, in order
+    void loadLaterParts().then(() => this.showNotification(options))
+  }
+
+  private showNotification(options: NotificationOptions): void {
     const n = this.app().notification.create({
       title: escapeHtml(options.title),
       subtitle: escapeWithBreaks(options.subtitle),
@@ -83,7 +89,7 @@ export class F7Ui implements Ui {
       icon: `<i class="f7-icons" aria-hidden="true">${escapeHtml(options.icon)}</i>`,
       position: 'center',
       closeTimeout: options.closeTimeout,
-      cssClass: 'dv-error-toast',
+      cssClass: options.success === true ? 'dv-success-toast' : 'dv-error-toast',
       on: { closed: () => destroyAfterClose(t) },
     })
     t.open()
@@ -125,10 +131,16 @@ export class F7Ui implements Ui {
     // the toolkit's panel puts a removed element back on the next edge swipe and keeps the
     // breakpoint margin on the view; only destroying it ends both. The element is the shell's:
     // it takes it out (or never puts it in, when the menu is not mounted yet).
-    const panel = this.app().panel.get('#app-menu') as unknown as { destroy?: () => void } | undefined
+    // before the menu's parts have loaded there is no panel yet
+    const panel = (this.app() as unknown as { panel?: { get: (el: string) => unknown } }).panel?.get('#app-menu') as { destroy?: () => void } | undefined
     panel?.destroy?.()
     removeMenuForGood()
   }
+}
+
+/** A title may wrap after a slash ("anfordern/zurücksetzen"); the text itself stays as given. */
+function dialogTitle(title: string): string {
+  return escapeHtml(title).replace(/\//g, '/<wbr>')
 }
 
 /**

@@ -41,3 +41,17 @@ export function formatZahl(value: unknown, decimals = 2): string {
   const n = Number(value)
   return format.format(Number.isFinite(n) ? n : 0)
 }
+
+/**
+ * Takes a record's linked names from its "Links" list (objects with "Art" and "Bezeichnung"):
+ * each kind named in `members` sets that member to the entry's "Bezeichnung", a later entry of a
+ * kind overwriting an earlier one; other kinds, and anything that is not such a list, are ignored.
+ */
+export function takeLinks<T extends object>(target: T, links: unknown, members: Readonly<Record<string, keyof T & string>>): T {
+  for (const link of Array.isArray(links) ? (links as unknown[]) : []) {
+    const l = link as { Art?: unknown; Bezeichnung?: unknown } | null
+    const member = typeof l?.Art === 'string' && Object.hasOwn(members, l.Art) ? members[l.Art] : undefined
+    if (member) (target as Record<string, unknown>)[member] = String(l?.Bezeichnung ?? '')
+  }
+  return target
+}

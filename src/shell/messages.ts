@@ -15,6 +15,8 @@ declare module './appviewmodel' {
     toast(msg: string, error?: boolean): void
     showError(msg: string, timeout?: number): void
     showErrorToast(msg: unknown, timeout: number): void
+    /** A short confirmation that something was done. */
+    showSuccessToast(msg: string): void
     showDialog(msg: string, timeout: number): void
     handleServiceError(error: unknown, callback?: () => void): void
   }
@@ -36,6 +38,10 @@ export const messageOperations = defineOperations({
 
   showErrorToast(msg: unknown, timeout: number): void {
     this.ui.centerToast({ text: textOf(msg), icon: 'exclamationmark_triangle', closeTimeout: timeout })
+  },
+
+  showSuccessToast(msg: string): void {
+    this.ui.centerToast({ text: msg, icon: 'checkmark', closeTimeout: 2000, success: true })
   },
 
   showDialog(msg: string, timeout: number): void {

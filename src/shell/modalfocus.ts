@@ -7,6 +7,8 @@
 const BLOCKING = new Set(['popup', 'loginScreen', 'dialog'])
 const STAYS_REACHABLE = '.notification, .toast, [class*="backdrop"]'
 
+import { focusedControl, giveBack } from './escape'
+
 interface ModalLike {
   type?: string
   el?: HTMLElement
@@ -18,6 +20,8 @@ interface ModalEvents {
 
 export function installModalFocus(app: ModalEvents, root: () => Element | null | undefined): void {
   const open: ModalLike[] = []
+  // the control that opened a modal gets the focus back once it has closed
+  const openers = new WeakMap<ModalLike, HTMLElement>()
 
   const update = (): void => {
     const container = root()
@@ -46,6 +50,17 @@ export function installModalFocus(app: ModalEvents, root: () => Element | null |
     observer.observe(container, { childList: true })
   }
 
+  // before the page turns inert: that takes the focus away from the opener
+  app.on('modalOpen', (modal) => {
+    const opener = focusedControl()
+    if (opener && !modal.el?.contains(opener)) openers.set(modal, opener)
+  })
+  app.on('modalClosed', (modal) => {
+    const opener = openers.get(modal)
+    openers.delete(modal)
+    // a modal closed by choosing something that moved on (a screen change) leaves the focus where it is
+    setTimeout(() => giveBack(opener), 0)
+  })
   app.on('modalOpen', (modal) => {
     watch()
     if (!modal.type || !BLOCKING.has(modal.type) || open.includes(modal)) return

@@ -39,12 +39,10 @@ describe('the steps after a sign-in', () => {
 
   it('empty the lists of the previous sign-in in their fixed order', () => {
     const order: string[] = []
-    const probes: ModuleDescriptor[] = [
-      { name: 'dokumente', signInClear: { dokumente: () => order.push('dokumente') } },
-      { name: 'termine', signInClear: { termine: () => order.push('termine') } },
-    ]
+    const probes: ModuleDescriptor[] = [{ name: 'termine', signInClear: { termine: () => order.push('termine') } }]
     const { app } = testModel({ extraModules: probes })
     app.personenController.clear = () => void order.push('personen')
+    app.dokumenteController.clear = () => void order.push('dokumente')
     app.clearData()
     expect(order).toEqual(['termine', 'personen', 'dokumente'])
   })

@@ -25,8 +25,8 @@ export type SelectionClear = (typeof SELECTION_CLEARS)[number]
 export const HOME_LOADS = ['termine', 'stoerungen', 'dokumente'] as const
 export type HomeLoad = (typeof HOME_LOADS)[number]
 
-/** The module lists a property selection loads after the short lists, in this order. */
-export const SELECTION_LOADS = ['termine', 'stoerungen', 'dokumente', 'aktivitaeten'] as const
+/** The module lists a property selection loads after the short lists, in this order; last the residents, whose units the entry screens offer. */
+export const SELECTION_LOADS = ['termine', 'stoerungen', 'dokumente', 'aktivitaeten', 'bewohner'] as const
 export type SelectionLoad = (typeof SELECTION_LOADS)[number]
 
 /** Module names shared by push messages, the notification centre and the modules. */

@@ -21,22 +21,28 @@ export function openPhotoBrowser(app: F7, options: PhotoBrowserOptions): void {
     running.params.photoBrowser = { ...defaults, ...(running.params.photoBrowser as Record<string, unknown> | undefined) }
     installed = true
   }
-  const browser = (app as unknown as { photoBrowser: { create: (p: Record<string, unknown>) => { open: () => void; on: (e: string, h: () => void) => void; destroy: () => void; el?: HTMLElement } } }).photoBrowser.create({
+  const several = options.photos.length > 1
+  const browser = (app as unknown as { photoBrowser: { create: (p: Record<string, unknown>) => { open: (index?: number) => void; on: (e: string, h: () => void) => void; destroy: () => void; el?: HTMLElement } } }).photoBrowser.create({
     photos: options.photos,
     theme: options.dark ? 'dark' : 'light',
     type: 'popup',
     popupCloseLinkText: options.closeText,
-    navbarShowCount: false,
-    toolbar: false,
+    // one photo alone needs no count and no arrows; several show "2 / 3" and can be stepped through
+    navbarShowCount: several,
+    navbarOfText: '/',
+    toolbar: several,
+    swiper: { keyboard: { enabled: true } },
     on: {
       open(pb: { $el?: { addClass?: (c: string) => void; find?: (s: string) => { attr: (n: string, v: string) => void } } }) {
         // the toolkit only marks its dark theme; the popup needs the class to be styled
         if (options.dark) pb.$el?.addClass?.('dark')
-        // the toolkit's picture comes without a text alternative
+        // the toolkit's pictures and arrows come without a text alternative
         pb.$el?.find?.('img').attr('alt', 'Foto')
+        pb.$el?.find?.('.photo-browser-prev').attr('aria-label', 'Vorheriges Foto')
+        pb.$el?.find?.('.photo-browser-next').attr('aria-label', 'Nächstes Foto')
       },
     },
   })
   browser.on('closed', () => browser.destroy())
-  browser.open()
+  browser.open(Math.min(Math.max(0, options.start ?? 0), options.photos.length - 1))
 }

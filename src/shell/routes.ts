@@ -53,16 +53,17 @@ export function pageId(name: string): string {
 export interface ToolkitRoute {
   path: string
   name: string
-  asyncComponent: () => Promise<Component | { default: Component }>
+  component?: Component
+  asyncComponent?: () => Promise<Component | { default: Component }>
   options: { props: { row: RouteRow } }
 }
 
 /** Builds the toolkit's routes: a module's screen where it is registered, else the empty screen. */
-export function buildRoutes(placeholder: () => Promise<Component | { default: Component }>): ToolkitRoute[] {
-  return ROUTE_TABLE.map((row) => ({
-    path: row.path,
-    name: row.name,
-    asyncComponent: screenDef(row.name)?.component ?? placeholder,
-    options: { props: { row } },
-  }))
+export function buildRoutes(placeholder: () => Promise<Component | { default: Component }>, start?: Component): ToolkitRoute[] {
+  return ROUTE_TABLE.map((row) =>
+    // the view renders its first page before the router runs: a loader there would be rendered as the text of its promise
+    row.path === '/' && start
+      ? { path: row.path, name: row.name, component: start, options: { props: { row } } }
+      : { path: row.path, name: row.name, asyncComponent: screenDef(row.name)?.component ?? placeholder, options: { props: { row } } },
+  )
 }

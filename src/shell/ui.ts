@@ -18,10 +18,14 @@ export interface CenterToastOptions {
   /** Icon name of the icon font (e.g. "exclamationmark_triangle"). */
   icon: string
   closeTimeout: number
+  /** A confirmation of something done, not a warning. */
+  success?: boolean
 }
 
 export interface PhotoBrowserOptions {
   photos: string[]
+  /** Index of the photo shown first; the others are a swipe away. */
+  start?: number
   dark: boolean
   closeText: string
 }

@@ -64,6 +64,25 @@ function unnamedControls(page: Page): Promise<Unnamed[]> {
   }, SCOPE)
 }
 
+/**
+ * What a screen reader would read but nobody meant: a text of an object ("[object Promise]"), and
+ * dialog titles cut off at their right edge.
+ */
+function strayTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? ''
+      if (text.includes('[object ')) found.push(`text "${text.trim().slice(0, 40)}" in ${(n.parentElement?.outerHTML ?? '').slice(0, 80)}`)
+    }
+    for (const title of document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-title')) {
+      if (title.scrollWidth > title.clientWidth) found.push(`dialog title cut off: "${title.textContent ?? ''}" (${title.scrollWidth} > ${title.clientWidth})`)
+    }
+    return found
+  })
+}
+
 interface FocusStop {
   element: string
   outline: string
@@ -82,7 +101,13 @@ async function focusWithoutOutline(page: Page, stops: number): Promise<{ reached
       for (const animation of el.getAnimations()) animation.finish()
       const style = getComputedStyle(el)
       const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1
-      const ring = style.boxShadow !== 'none' && style.boxShadow !== ''
+      // an outlined field draws its focus on its own outline, around label and text
+      const field = el.closest('.item-input-outline')?.querySelector('.item-content') ?? el.closest('.item-input-outline.item-content')
+      // its outline thickens in a transition of its own: read it as it ends
+      for (const animation of field?.getAnimations({ subtree: true }) ?? []) animation.finish()
+      const fieldStyle = field ? getComputedStyle(field, '::after') : undefined
+      const fieldRing = !!fieldStyle && fieldStyle.borderTopStyle !== 'none' && parseFloat(fieldStyle.borderTopWidth) >= 2
+      const ring = (style.boxShadow !== 'none' && style.boxShadow !== '') || fieldRing
       return {
         element: `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')}`,
         outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
@@ -121,6 +146,7 @@ describe('every screen and popup', () => {
       const axe: Record<string, unknown[]> = {}
       const names: Record<string, Unnamed[]> = {}
       const focus: Record<string, FocusStop[]> = {}
+      const stray: Record<string, string[]> = {}
       const scan = async (where: string) => {
         scanned.push(where)
         await apiQuiet(page, '/hvcloud/api/*')
@@ -129,6 +155,8 @@ describe('every screen and popup', () => {
         if (serious.length) axe[where] = serious
         const unnamed = await unnamedControls(page)
         if (unnamed.length) names[where] = unnamed
+        const strays = await strayTexts(page)
+        if (strays.length) stray[where] = strays
       }
       const tabThrough = async (where: string, stops: number) => {
         const { reached, hidden } = await focusWithoutOutline(page, stops)
@@ -233,7 +261,7 @@ describe('every screen and popup', () => {
       await scan('changePassword')
       await tabThrough('changePassword', 5)
 
-      expect({ axe, names, focus }).toEqual({ axe: {}, names: {}, focus: {} })
+      expect({ axe, names, focus, stray }).toEqual({ axe: {}, names: {}, focus: {}, stray: {} })
       // the walk reached every screen and popup, the fault-report ones included
       expect(scanned).toEqual(expect.arrayContaining(['viewstoerung', 'photo viewer', 'stoerungen_anlegen', 'units popup', 'picker', 'side menu']))
     })
@@ -306,4 +334,85 @@ describe('keyboard focus and open modals', () => {
       expect([...reached]).toEqual(expect.arrayContaining(['menu', 'screen']))
     })
   })
+})
+
+describe('activities and request forms', () => {
+  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
+    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
+      const { page } = app
+      watchConsoleErrors(app)
+      watchRequests(page)
+      const found: Record<string, unknown> = {}
+      const scan = async (where: string, stops = 0) => {
+        await apiQuiet(page, '/hvcloud/api/*')
+        await standingStill(page)
+        const serious = await seriousAxeFindings(page)
+        const unnamed = await unnamedControls(page)
+        const strays = await strayTexts(page)
+        const hidden = stops > 0 ? (await focusWithoutOutline(page, stops)).hidden : []
+        if (serious.length || unnamed.length || strays.length || hidden.length) found[where] = { serious, unnamed, strays, hidden }
+      }
+      await signInThroughLayer(page)
+      await menuEntry(page, 'Aktivitäten', 'aktivitaeten')
+      await page.locator(`${MAIN} .aktivitaet-karte`).first().waitFor()
+      await scan('aktivitaeten', 5)
+      await page.locator(`${MAIN} .aktivitaet-karte a`).first().click()
+      await mainScreen(page, 'viewaktivitaet').waitFor()
+      await scan('viewaktivitaet')
+      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await mainScreen(page, 'aktivitaeten').waitFor()
+      await page.locator(`${MAIN} [aria-label="Neue Aktivität"]`).click()
+      await mainScreen(page, 'aktivitaeten_anlegen').waitFor()
+      await scan('aktivitaeten_anlegen', 3)
+      await page.locator(`${MAIN} .vorlagen-liste a`, { hasText: 'Tierhaltung beantragen' }).click()
+      await mainScreen(page, 'formular_anlegen').waitFor()
+      await scan('formular_anlegen', 6)
+      await page.locator(`${MAIN} [aria-label="Einheit wählen"]`).click()
+      await page.locator('.popup.modal-in').waitFor()
+      await scan('formular units popup')
+      await page.locator('.popup.modal-in a[aria-label="Schließen"]').first().click()
+      await page.locator('.popup.modal-in').waitFor({ state: 'detached' })
+      expect(found).toEqual({})
+    })
+  }, 120000)
+})
+
+// The documents screen, with its groups opened and with a download under way (the progress over the screen).
+describe('the documents screen', () => {
+  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
+    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
+      const { page } = app
+      watchConsoleErrors(app)
+      watchRequests(page)
+      const found: Record<string, unknown> = {}
+      // the download is held back while its progress is scanned: that scan waits for no quiet
+      const scan = async (where: string, quiet = true) => {
+        if (quiet) await apiQuiet(page, '/hvcloud/api/*')
+        else await page.waitForTimeout(100)
+        if (quiet) await standingStill(page)
+        const serious = await seriousAxeFindings(page)
+        const unnamed = await unnamedControls(page)
+        if (serious.length) found[`${where}: axe`] = serious
+        if (unnamed.length) found[`${where}: names`] = unnamed
+      }
+      await signInThroughLayer(page)
+      await menuEntry(page, 'Dokumente', 'dokumente')
+      const gruppen = page.locator(`${MAIN} .dokument-gruppe`)
+      await expect.poll(() => gruppen.count()).toBeGreaterThan(0)
+      await scan('dokumente, groups closed')
+      for (const gruppe of await gruppen.all()) await gruppe.locator('summary').click()
+      await scan('dokumente, groups opened')
+      const { reached, hidden } = await focusWithoutOutline(page, 8)
+      expect(reached).toBeGreaterThan(0)
+      if (hidden.length) found['dokumente: focus'] = hidden
+
+      await service.fault({ path: '/hvcloud/api/TalkDokumente/17', kind: 'hold', delayMs: 200 })
+      await page.locator(`${MAIN} button.dokument`, { hasText: /^Hausordnung$/ }).click()
+      await page.locator('.download-fortschritt').waitFor()
+      await scan('download progress', false)
+      await service.release()
+      await page.locator('.download-fortschritt').waitFor({ state: 'detached' })
+      expect(found).toEqual({})
+    })
+  }, 120000)
 })

@@ -13,7 +13,6 @@ import {
   apiQuiet,
   dismissDialog,
   ensureSignedIn,
-  freshMessages,
   ladeHinweis,
   MAIN,
   mainScreen,
@@ -22,6 +21,7 @@ import {
   nextTurn,
   requestsSettled,
   toastTexts,
+  freshProblems,
   watchConsoleErrors,
   watchRequests,
 } from './gate'
@@ -34,6 +34,8 @@ export type Seen =
   /** an error toast with exactly this text (a pattern where the browser words the error) */
   | { toast: string | RegExp }
   | { alert: string }
+  /** a notification banner with exactly this text, not marked as an error */
+  | { banner: string }
   /** the login layer, and no toast or dialog */
   | 'login'
   /** nothing: no toast, banner or dialog, and the login layer as it was */
@@ -122,23 +124,30 @@ async function expectSeen(page: Page, seen: Seen, loginBefore: boolean): Promise
     const want = seen.toast
     const matches = (t: string) => (typeof want === 'string' ? t === want : want.test(t))
     await expect.poll(() => toastTexts(page), { timeout: 5000 }).toSatisfy((texts: string[]) => texts.some(matches))
-    expect(await freshMessages(page)).toBe(1)
+    expect(await freshProblems(page)).toBe(1)
+    return
+  }
+  if (typeof seen === 'object' && 'banner' in seen) {
+    const fresh = page.locator('.notification.modal-in:not([data-gate-old])')
+    await expect.poll(() => fresh.locator('.notification-subtitle').allTextContents(), { timeout: 5000 }).toEqual([seen.banner])
+    expect(await fresh.evaluate((el) => el.classList.contains('dv-notification-error'))).toBe(false)
+    expect(await freshProblems(page)).toBe(1)
     return
   }
   if (typeof seen === 'object') {
     await expect.poll(() => openDialog(page).locator('.dialog-text').textContent(), { timeout: 5000 }).toBe(seen.alert)
-    expect(await freshMessages(page)).toBe(1)
+    expect(await freshProblems(page)).toBe(1)
     return
   }
   if (seen === 'login') {
     await expect.poll(() => loginOpen(page), { timeout: 5000 }).toBe(true)
     await nextTurn(page, 150)
-    expect(await freshMessages(page)).toBe(0)
+    expect(await freshProblems(page)).toBe(0)
     return
   }
   // silence and done: nothing comes up, not even a little later (the answer was handled by now)
   await nextTurn(page, 150)
-  expect(await freshMessages(page)).toBe(0)
+  expect(await freshProblems(page)).toBe(0)
   if (seen === 'silence') expect(await loginOpen(page)).toBe(loginBefore)
 }
 

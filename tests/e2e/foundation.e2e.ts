@@ -35,15 +35,18 @@ async function everythingStored(page: import('playwright-core').Page): Promise<s
 }
 
 describe('start-up and stored session', () => {
-  it('a fresh start shows the login layer and sends no request; the launch screen is gone and the menu is built', async () => {
+  it('a fresh start shows the login layer and sends no request; the launch screen is gone, and the menu is built once the sign-in begins', async () => {
     const app = await openApp()
     try {
       await app.page.waitForSelector('.login-screen.modal-in')
       await app.page.waitForTimeout(300)
       expect(app.apiRequests).toHaveLength(0)
       expect(await app.page.locator('#dv-launch').count()).toBe(0)
-      expect(await app.page.locator('#app-menu.panel').count()).toBe(1)
-      expect(await app.page.locator('#objekt-picker').count()).toBe(1)
+      // what only a signed-in user needs loads with the first touch of the login form
+      await app.page.locator('#login-email').focus()
+      await expect.poll(() => app.page.locator('#app-menu.panel').count()).toBe(1)
+      await expect.poll(() => app.page.locator('#objekt-picker').count()).toBe(1)
+      expect(app.apiRequests).toHaveLength(0)
       expect(app.problems).toEqual([])
     } finally {
       await app.close()

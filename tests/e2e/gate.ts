@@ -83,6 +83,14 @@ export function freshMessages(page: Page): Promise<number> {
   return page.locator(FRESH).count()
 }
 
+/**
+ * Messages about something that went wrong, since `markMessagesOld`: a success toast (a report
+ * sent, a password changed) is the normal end of a flow and does not count.
+ */
+export function freshProblems(page: Page): Promise<number> {
+  return page.locator(FRESH.split(', ').map((s) => `${s}:not(.dv-success-toast)`).join(', ')).count()
+}
+
 /** The texts of the toasts that came up since `markMessagesOld`, line breaks as the model wrote them. */
 export function toastTexts(page: Page): Promise<string[]> {
   return page.evaluate(() =>

@@ -283,4 +283,76 @@ describe('every screen with hostile data, 390 px', () => {
       expect(await currentPage(page, 'mieter').count()).toBe(1)
     })
   })
+
+  it('documents: group names and titles are text, the groups open, a download of a hostile record stays harmless', async () => {
+    await withApp({ width: 390 }, async (app) => {
+      const { page, problems } = app
+      watchConsoleErrors(app)
+      const nativeDialogs = watchNativeDialogs(page)
+      const found: Record<string, unknown>[] = []
+      watchRequests(page)
+      await signInThroughLayer(page)
+      await menuEntry(page, 'Dokumente', 'dokumente')
+      for (const n of [0, 1]) {
+        await chooseNth(page, n)
+        await settled(page)
+        const gruppen = page.locator(`${MAIN} .dokument-gruppe`)
+        await expect.poll(() => gruppen.count()).toBeGreaterThan(0)
+        for (const gruppe of await gruppen.all()) if ((await gruppe.getAttribute('open')) === null) await gruppe.locator('summary').click()
+        found.push(...(await findings(page, `dokumente (property ${n + 1})`, true)))
+      }
+      // the search text is text too, in the field and in the toast of a search without hits (no title holds it)
+      const suche = HOSTILE.img + ' nirgends'
+      await page.locator(`${MAIN} .dokumente-suche input`).fill(suche)
+      await page.locator(`${MAIN} .dokumente-suche input`).press('Enter')
+      await expect.poll(() => toastTexts(page)).toContain(`Keine Dokumente zu "${suche}" gefunden`)
+      found.push(...(await findings(page, 'dokumente search toast', true)))
+      expect(found).toEqual([])
+      expect(nativeDialogs).toEqual([])
+      expect(problems).toEqual([])
+    })
+  })
+})
+
+describe('activities and request forms with hostile data, 390 px', () => {
+  it('list, detail, template selection, each request form and its units popup', async () => {
+    await withApp({ width: 390 }, async (app) => {
+      const { page, problems } = app
+      watchConsoleErrors(app)
+      const nativeDialogs = watchNativeDialogs(page)
+      const found: Record<string, unknown>[] = []
+      watchRequests(page)
+      await signInThroughLayer(page)
+      await menuEntry(page, 'Aktivitäten', 'aktivitaeten')
+      await page.locator(`${MAIN} .aktivitaeten-alle`).click()
+      await settled(page)
+      found.push(...(await findings(page, 'aktivitaeten', true)))
+      await page.locator(`${MAIN} .aktivitaet-karte a`).first().click()
+      await mainScreen(page, 'viewaktivitaet').waitFor()
+      found.push(...(await findings(page, 'viewaktivitaet', true)))
+      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await mainScreen(page, 'aktivitaeten').waitFor()
+      await page.locator(`${MAIN} [aria-label="Neue Aktivität"]`).click()
+      await mainScreen(page, 'aktivitaeten_anlegen').waitFor()
+      found.push(...(await findings(page, 'aktivitaeten_anlegen', true)))
+      const vorlagen = await page.locator(`${MAIN} .vorlagen-liste a`).count()
+      expect(vorlagen).toBeGreaterThan(1)
+      // the first template comes without entries, the others with hostile labels, hints and choices
+      for (const n of [0, 1]) {
+        await page.locator(`${MAIN} .vorlagen-liste a`).nth(n).click()
+        await mainScreen(page, 'formular_anlegen').waitFor()
+        found.push(...(await findings(page, `formular ${n + 1}`, true)))
+        await page.locator(`${MAIN} [aria-label="Einheit wählen"]`).click()
+        await page.locator('.popup.modal-in').waitFor()
+        found.push(...(await findings(page, `formular units popup ${n + 1}`, true)))
+        await page.locator('.popup.modal-in a[aria-label="Schließen"]').first().click()
+        await page.locator('.popup.modal-in').waitFor({ state: 'detached' })
+        await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+        await mainScreen(page, 'aktivitaeten_anlegen').waitFor()
+      }
+      expect(found).toEqual([])
+      expect(nativeDialogs).toEqual([])
+      expect(problems).toEqual([])
+    })
+  }, 120000)
 })

@@ -102,10 +102,18 @@ describe('tenants and owners', () => {
       await choose(page, 'WA41')
       await open(page, '/eigentuemer/', 'eigentuemer')
       const anna = page.locator(`${MAIN} .bewohner-karte`, { hasText: 'Anna Berger' })
-      await expect.poll(() => anna.count()).toBe(2)
-      expect(await anna.first().locator('tbody tr').allInnerTexts()).toEqual(['Wohnung 03, 1. OG links\t50,50\t0,125', 'Ladenlokal 01, EG Straßenseite\t70,00\t0,200'])
-      expect(await anna.first().locator('.summe').innerText()).toBe('Summe\t120,50\t0,325')
-      expect(await anna.nth(1).locator('.summe').count()).toBe(0)
+      await expect.poll(() => anna.count()).toBe(1)
+      expect(await anna.locator('tbody tr').allInnerTexts()).toEqual(['Wohnung 03, 1. OG links\t50,50\t0,125', 'Ladenlokal 01, EG Straßenseite\t70,00\t0,200'])
+      expect(await anna.locator('.summe').innerText()).toBe('Summe\t120,50\t0,325')
+      // every owner's card: a sum only under two units or more, and an owner of one unit among them
+      const karten = page.locator(`${MAIN} .bewohner-karte`)
+      const einheitenJeKarte: number[] = []
+      for (const karte of await karten.all()) {
+        const einheiten = await karte.locator('tbody tr:not(.summe)').count()
+        einheitenJeKarte.push(einheiten)
+        expect(await karte.locator('.summe').count()).toBe(einheiten > 1 ? 1 : 0)
+      }
+      expect(einheitenJeKarte).toContain(1)
 
       await open(page, '/mieter/', 'mieter')
       await expect.poll(() => page.locator(`${MAIN} .bewohner-karte`).count()).toBe(3)

@@ -192,3 +192,47 @@ describe('side menu swipe', () => {
     })
   })
 })
+
+describe('Escape', () => {
+  const focused = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? document.activeElement?.className ?? '')
+
+  it('closes the side menu, the property picker and the units popup on a phone, and the focus returns to the control that opened each', async () => {
+    await withApp({ width: 390 }, async ({ page }) => {
+      await signIn(page)
+      const main = '.view-main .page-current'
+
+      await page.locator(`${main} .navbar a[aria-label="Menü"]`).click()
+      await page.locator('#app-menu.panel-in').waitFor()
+      expect(await page.locator('#app-menu .menu-aktuell').innerText()).toContain('Home')
+      await page.keyboard.press('Escape')
+      await page.locator('#app-menu.panel-in').waitFor({ state: 'detached' })
+      await expect.poll(() => focused(page)).toBe('Menü')
+
+      await viaMenu(page, 'Störungen', 'stoerungen')
+      await page.locator(`${main} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+      await page.locator('#objekt-picker.modal-in').waitFor()
+      await page.keyboard.press('Escape')
+      await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
+      await expect.poll(() => focused(page)).toContain('objekt-bezeichnung')
+
+      await page.locator(`${main} .stoerung-neu a`).click()
+      await currentPage(page, 'stoerungen_anlegen').waitFor()
+      await page.locator(`${main} [aria-label="Einheit wählen"]`).click()
+      await page.locator('#stoerung-einheiten.modal-in').waitFor()
+      await page.keyboard.press('Escape')
+      await page.locator('#stoerung-einheiten.modal-in').waitFor({ state: 'detached' })
+      await expect.poll(() => focused(page)).toBe('Einheit wählen')
+    })
+  })
+
+  it('leaves the menu beside the screen on a wide window, which highlights the screen shown', async () => {
+    await withApp({ width: 1280 }, async ({ page }) => {
+      await signIn(page)
+      await viaMenu(page, 'Störungen', 'stoerungen')
+      expect(await page.locator('#app-menu .menu-aktuell').innerText()).toContain('Störungen')
+      expect(await page.locator('#app-menu [aria-current="page"]').count()).toBe(1)
+      await page.keyboard.press('Escape')
+      expect(await page.locator('#app-menu').isVisible()).toBe(true)
+    })
+  })
+})

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, loginOpen, service, signIn } from './harness'
+import { E2E_ORIGIN } from './env'
 import { currentPage, errorToast, formPairs, messagesShown, model, openDialog, requestsTo, swipeFromLeftEdge, viaMenu, withApp } from './steps'
 
 const TOKEN = '/hvcloud/api/authtokenperson'
@@ -188,6 +189,12 @@ describe('account maintenance', () => {
       ])
       await page.waitForTimeout(300)
       expect(await messagesShown(page)).toBe(0)
+      // the service mails a new password with a link; until the link is opened the old one still signs in
+      const mails = (await (await fetch(`${E2E_ORIGIN}/postausgang.json`)).json()) as { an: string; betreff: string }[]
+      expect(mails.map((m) => [m.an, m.betreff])).toEqual([[DEMO.email, 'Ihr neues Passwort']])
+      await page.locator('#login-password').fill(DEMO.password)
+      await page.locator('#login-button').click()
+      await page.waitForSelector('.page-current[data-name="aktuelles"]')
     })
   })
 
@@ -207,12 +214,15 @@ describe('account maintenance', () => {
       await newPw.fill('Neu2026!')
       await confirmPw.fill('Neu2026! ')
       expect(await save.getAttribute('aria-disabled')).toBe('true')
+      const mismatch = screen.locator('#changepw-abweichend')
+      expect(await mismatch.textContent()).toBe('Die Passwörter stimmen nicht überein')
       await save.click({ force: true })
       await save.press('Enter')
       await page.waitForTimeout(300)
       expect(await requestsTo('/hvcloud/api/TalkAccount/ChangePw')).toHaveLength(0)
 
       await confirmPw.fill('Neu2026!')
+      expect(await mismatch.textContent()).toBe('')
       await save.click()
       const toast = errorToast(page)
       await toast.waitFor()
@@ -223,6 +233,7 @@ describe('account maintenance', () => {
       await oldPw.fill(DEMO.password)
       await save.click()
       await currentPage(page, 'aktuelles').waitFor()
+      await expect.poll(() => page.locator('.toast.dv-success-toast .toast-text').last().textContent()).toBe('Passwort wurde geändert')
       const tokens = await requestsTo(TOKEN)
       expect(tokens.map((t) => new URLSearchParams(t.body).get('password'))).toEqual([DEMO.password, 'Neu2026!'])
       await expect.poll(async () => (await requestsTo(USER)).length).toBe(2)

@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, loginOpen, service, signIn, type LoggedRequest } from './harness'
-import { currentPage, errorToast, formPairs, messagesShown, model, seriousAxeFindings, viaMenu, withApp } from './steps'
+import { currentPage, errorToast, formPairs, model, seriousAxeFindings, viaMenu, withApp } from './steps'
 
 beforeEach(async () => {
   await service.reset()
@@ -302,7 +302,9 @@ describe('fault entry in a browser', () => {
       await currentPage(page, 'stoerungen').waitFor()
       await expect.poll(async () => (await uploads()).map((r) => parts(r)[1]?.filename)).toEqual(['c.png', 'b.png', 'a.png'])
       expect((await service.requests()).some((r) => r.method === 'DELETE')).toBe(false)
-      expect(await messagesShown(page)).toBe(0)
+      // nothing tells of the failed picture; the report itself was sent, and that is confirmed
+      expect(await page.locator('.toast:not(.dv-success-toast), .notification, .dialog.modal-in').count()).toBe(0)
+      await expect.poll(() => page.locator('.toast.dv-success-toast .toast-text').textContent()).toBe('Störmeldung wurde gesendet')
       await expect.poll(() => titles(page).then((t) => t[0])).toBe('Fenster undicht')
       await cards(page).first().locator('a.stoerung-link').click()
       await expect.poll(() => currentPage(page, 'viewstoerung').locator('.stoerung-bild').count()).toBe(2)
@@ -427,6 +429,89 @@ describe('fault entry in the app', () => {
         { source: 'camera', quality: 50, saveToAlbum: true },
       ])
       expect(await errorToast(page).count()).toBe(0)
+    })
+  })
+})
+
+describe('pictures as residents expect them', () => {
+  /** A noisy JPEG of this size, drawn by the browser: a phone photo in all but its subject. */
+  async function bigJpeg(page: Page, width: number, height: number): Promise<Buffer> {
+    const base64 = await page.evaluate(
+      async ([w, h]) => {
+        const canvas = new OffscreenCanvas(w as number, h as number)
+        const ctx = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D
+        const image = ctx.createImageData(w as number, h as number)
+        for (let i = 0; i < image.data.length; i++) image.data[i] = (i * 2654435761) >>> 24
+        ctx.putImageData(image, 0, 0)
+        const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 })
+        const bytes = new Uint8Array(await blob.arrayBuffer())
+        let text = ''
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+        return btoa(text)
+      },
+      [width, height],
+    )
+    return Buffer.from(base64, 'base64')
+  }
+
+  it('three files chosen at once add three pictures; a 4000 × 3000 JPEG goes up smaller and still as JPEG; a "JPEG" that holds none is refused by name and loses nothing; the success toast shows', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await openEntry(page)
+      await fillEntry(page, 'Riss in der Fassade')
+      const picker = page.locator(`${MAIN} #file-picker-stoerung`)
+      expect(await picker.getAttribute('multiple')).not.toBeNull()
+      await picker.setInputFiles([
+        { name: 'a.png', mimeType: 'image/png', buffer: PNG },
+        { name: 'b.png', mimeType: 'image/png', buffer: PNG },
+        { name: 'c.png', mimeType: 'image/png', buffer: PNG },
+      ])
+      await expect.poll(() => thumbnails(page).count()).toBe(3)
+
+      await picker.setInputFiles({ name: 'notiz.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('kein Bild, nur Text') })
+      await expect.poll(() => errorToast(page).locator('.toast-text').last().textContent()).toBe('„notiz.jpg“ ist kein Bild und wurde nicht hinzugefügt.')
+      expect(await thumbnails(page).count()).toBe(3)
+
+      const original = await bigJpeg(page, 4000, 3000)
+      await picker.setInputFiles({ name: 'fassade.jpg', mimeType: 'image/jpeg', buffer: original })
+      await expect.poll(() => thumbnails(page).count(), { timeout: 15000 }).toBe(4)
+
+      await sendButton(page).click()
+      await currentPage(page, 'stoerungen').waitFor()
+      await expect.poll(() => page.locator('.toast.dv-success-toast .toast-text').last().textContent()).toBe('Störmeldung wurde gesendet')
+      const sent = (await uploads()).map((r) => parts(r).find((p) => p.name === 'Bild') as unknown as { filename: string; contentType: string; size: number })
+      expect(sent.map((p) => p.filename)).toEqual(['fassade.jpg', 'c.png', 'b.png', 'a.png'])
+      expect(sent[0]?.contentType).toBe('image/jpeg')
+      expect(sent[0]?.size).toBeLessThan(original.length)
+    })
+  }, 60000)
+
+  it('the photo viewer moves from the first to the third picture of a report, "1 / 3" to "3 / 3"; thumbnails stay within twice their width; Escape closes it and the focus returns', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`).click()
+      await cards(page).filter({ hasText: 'Schimmel im Schlafzimmer' }).locator('a.stoerung-link').click()
+      const detail = currentPage(page, 'viewstoerung')
+      const bilder = detail.locator('.stoerung-bild')
+      await expect.poll(() => bilder.count()).toBe(3)
+      await expect.poll(() => detail.locator('.stoerung-bild img').evaluateAll((els) => els.every((el) => (el as HTMLImageElement).complete))).toBe(true)
+      const stretch = await detail.locator('.stoerung-bild img').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width / (el as HTMLImageElement).naturalWidth))
+      for (const s of stretch) expect(s).toBeLessThanOrEqual(2.01)
+
+      await bilder.first().click()
+      const viewer = page.locator('.photo-browser-popup.modal-in')
+      await viewer.waitFor()
+      const count = () => viewer.locator('.photo-browser-current').textContent()
+      await expect.poll(() => viewer.innerText().then((t) => /1\s*\/\s*3/.test(t))).toBe(true)
+      await viewer.locator('.photo-browser-next').click()
+      await viewer.locator('.photo-browser-next').click()
+      await expect.poll(count).toBe('3')
+
+      await page.keyboard.press('Escape')
+      await viewer.waitFor({ state: 'detached' })
+      await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('stoerung-bild') === true)).toBe(true)
     })
   })
 })

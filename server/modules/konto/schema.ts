@@ -1,4 +1,4 @@
-/** Everyone the installation knows, the sign-in accounts of residents, and the issued tokens. */
+/** Everyone the installation knows, the sign-in accounts of residents, the issued tokens and the mailed links. */
 export const KONTO_TABLES = `
   CREATE TABLE personen (
     ID INTEGER PRIMARY KEY,
@@ -27,4 +27,14 @@ export const KONTO_TABLES = `
     Ablauf INTEGER NOT NULL              -- expiry, ms since the epoch
   );
   CREATE INDEX tokens_person ON tokens(PersonID);
+  -- Mailed confirmation links of an activation or a reset: the password takes effect only when the
+  -- link is opened; each link works once and until Ablauf.
+  CREATE TABLE konto_bestaetigungen (
+    Hash TEXT PRIMARY KEY,               -- SHA-256 of the link's token; the token itself is never stored
+    PersonID INTEGER NOT NULL REFERENCES konten(PersonID) ON DELETE CASCADE,
+    Art TEXT NOT NULL CHECK (Art IN ('aktivierung', 'reset')),
+    Passwort TEXT NOT NULL,              -- scrypt record of the password the link puts in force
+    Ablauf INTEGER NOT NULL              -- ms since the epoch
+  );
+  CREATE INDEX konto_bestaetigungen_person ON konto_bestaetigungen(PersonID);
 `

@@ -10,7 +10,7 @@ import {
   DEMO_PASSWORD,
   DEMO_PERSON_ID,
 } from '../../demo'
-import { initialsAvatar } from './avatar'
+import { staffAvatar } from './avatar'
 
 /**
  * The manager's staff, the residents the properties refer to, and the three demo accounts.
@@ -25,7 +25,7 @@ export function seedKonto(db: Db): void {
     person.run({
       ID, Art: 'Mitarbeiter', Anrede, Vorname, Name, Abteilung,
       Telefon: `0341 978 55-${durchwahl}`, Email: `${mail}@pleissetal-hv.example`,
-      Strasse: 'Martin-Luther-Ring 9', PLZ: '04109', Ort: 'Leipzig', Avatar: initialsAvatar(Vorname, Name),
+      Strasse: 'Martin-Luther-Ring 9', PLZ: '04109', Ort: 'Leipzig', Avatar: staffAvatar(Vorname, Name),
     })
   staff(201, 'Frau', 'Sabine', 'Krüger', 'Mietverwaltung', '140', 's.krueger')
   staff(202, 'Herr', 'Thomas', 'Wendt', 'WEG-Verwaltung', '150', 't.wendt')

@@ -39,7 +39,7 @@ export const OBJEKTE_TABLES = `
     Kurz TEXT NOT NULL,
     Bezeichnung TEXT NOT NULL,
     Flaeche REAL NOT NULL DEFAULT 0,
-    Anteil REAL NOT NULL DEFAULT 0        -- co-ownership share (0 in a rented house)
+    Anteil REAL NOT NULL DEFAULT 0        -- co-ownership share, a fraction of the whole property
   );
   -- AUTOINCREMENT: a deleted picture's ID is never handed out again to another picture.
   CREATE TABLE bilder (

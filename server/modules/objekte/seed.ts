@@ -1,8 +1,9 @@
 import type { BeiratDaten, Berechtigung, ObjektLink } from '../../../src/session/contract'
-import { fromDataUrl, storeBild } from '../../bilder'
+import { storeBild } from '../../bilder'
 import type { Db } from '../../db'
 import { DEMO_INAKTIV_PERSON_ID, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PERSON_ID } from '../../demo'
 import { houseSvg, putzrissPng, svgBytes, wasserfleckPng } from '../../pictures'
+import { staffThumbnailSvg } from '../konto/avatar'
 
 /** The module rights of a tenant and of an owner, as each access record carries them. */
 export const MIETER_RECHTE: Berechtigung[] = [
@@ -28,31 +29,33 @@ export const DEMO_EINHEITEN_EIGENTUM = [2703, 2705] as const
 /** [ID, Kurz, Bezeichnung, Flaeche m², Anteil] */
 export type Einheit = [number, string, string, number, number]
 
-// A rented house has one owner and no co-ownership shares.
+// Co-ownership shares as fractions of the whole, adding up to 1 in each property. The rented house
+// belongs to one owner, but it is divided (its units can be sold one by one), so its units carry
+// shares too, after their floor area.
 const KOCHSTRASSE: Einheit[] = [
-  [1201, 'WE 01', 'Wohnung 01, EG links', 72.3, 0],
-  [1202, 'WE 02', 'Wohnung 02, EG rechts', 58.9, 0],
-  [1203, 'WE 03', 'Wohnung 03, 1. OG links', 81.6, 0],
-  [1204, 'WE 04', 'Wohnung 04, 1. OG rechts', 64.8, 0],
-  [1205, 'WE 05', 'Wohnung 05, 2. OG links', 81.6, 0],
-  [1206, 'WE 06', 'Wohnung 06, 2. OG rechts', 64.8, 0],
-  [1207, 'WE 07', 'Wohnung 07, Dachgeschoss', 96.4, 0],
-  [1210, 'TG 02', 'Tiefgaragenstellplatz 02', 12.5, 0],
+  [1201, 'WE 01', 'Wohnung 01, EG links', 72.3, 0.136],
+  [1202, 'WE 02', 'Wohnung 02, EG rechts', 58.9, 0.11],
+  [1203, 'WE 03', 'Wohnung 03, 1. OG links', 81.6, 0.153],
+  [1204, 'WE 04', 'Wohnung 04, 1. OG rechts', 64.8, 0.122],
+  [1205, 'WE 05', 'Wohnung 05, 2. OG links', 81.6, 0.153],
+  [1206, 'WE 06', 'Wohnung 06, 2. OG rechts', 64.8, 0.122],
+  [1207, 'WE 07', 'Wohnung 07, Dachgeschoss', 96.4, 0.181],
+  [1210, 'TG 02', 'Tiefgaragenstellplatz 02', 12.5, 0.023],
 ]
 
 const WALDSTRASSE: Einheit[] = [
-  [2701, 'WE 01', 'Wohnung 01, EG links', 88.25, 0.095],
-  [2702, 'WE 02', 'Wohnung 02, EG rechts', 64, 0.07],
+  [2701, 'WE 01', 'Wohnung 01, EG links', 88.25, 0.165],
+  [2702, 'WE 02', 'Wohnung 02, EG rechts', 64, 0.12],
   [2703, 'WE 03', 'Wohnung 03, 1. OG links', 50.5, 0.125],
-  [2704, 'WE 04', 'Wohnung 04, 1. OG rechts', 102.4, 0.11],
+  [2704, 'WE 04', 'Wohnung 04, 1. OG rechts', 102.4, 0.18],
   [2705, 'LA 01', 'Ladenlokal 01, EG Straßenseite', 70, 0.2],
-  [2706, 'WE 06', 'Wohnung 06, 2. OG rechts', 91.3, 0.1],
-  [2707, 'TG 04', 'Tiefgaragenstellplatz 04', 12.5, 0.01],
+  [2706, 'WE 06', 'Wohnung 06, 2. OG rechts', 91.3, 0.19],
+  [2707, 'TG 04', 'Tiefgaragenstellplatz 04', 12.5, 0.02],
 ]
 
 const KARL_HEINE: Einheit[] = [
-  [3101, 'WE 01', 'Wohnung 01, 1. OG', 74.2, 0],
-  [3102, 'GE 01', 'Gewerbeeinheit 01, EG', 118, 0],
+  [3101, 'WE 01', 'Wohnung 01, 1. OG', 74.2, 0.386],
+  [3102, 'GE 01', 'Gewerbeeinheit 01, EG', 118, 0.614],
 ]
 
 /** The units of each demo property. */
@@ -160,13 +163,10 @@ function seedBilder(db: Db): void {
     objektBild.run(id, 'image/svg+xml', svgBytes(houseSvg(o.Bezeichnung, `${o.Strasse}, ${o.PLZ} ${o.Ort}`, geschosse, farbe)))
   }
 
-  // The staff's small pictures are the avatars their team records already carry.
+  // The staff's small pictures: the portraits of their team cards, square.
   const personBild = db.prepare('INSERT INTO person_bilder (PersonID, MimeType, Data) VALUES (?, ?, ?)')
-  const staff = db.prepare("SELECT ID, Avatar FROM personen WHERE Art = 'Mitarbeiter' AND Avatar LIKE 'data:%'").all() as { ID: number; Avatar: string }[]
-  for (const s of staff) {
-    const b = fromDataUrl(s.Avatar)
-    personBild.run(s.ID, b.MimeType, b.Data)
-  }
+  const staff = db.prepare("SELECT ID, Vorname, Name FROM personen WHERE Art = 'Mitarbeiter'").all() as { ID: number; Vorname: string; Name: string }[]
+  for (const s of staff) personBild.run(s.ID, 'image/svg+xml', svgBytes(staffThumbnailSvg(s.Vorname, s.Name)))
 
   storeBild(db, 'image/png', wasserfleckPng(), DEMO_OBJEKT_MIETE)
   storeBild(db, 'image/png', putzrissPng(), DEMO_OBJEKT_EIGENTUM)

@@ -27,8 +27,6 @@ const VERTRAEGE: [number, [number, Rolle, number[]][]][] = [
     [1013, 'Eigentuemer', [2701]],
     [1014, 'Eigentuemer', [2702]],
     [DEMO_PERSON_ID, 'Eigentuemer', [2703, 2705]],
-    // The special-use right to the garden is a separate record on Anna's flat, so she is listed twice.
-    [DEMO_PERSON_ID, 'Eigentuemer', [2703]],
     [1015, 'Eigentuemer', [2704]],
     [1025, 'Eigentuemer', [2706, 2707]],
     [1026, 'Mieter', [2703]],

@@ -87,6 +87,12 @@ function seedFormulare(db: Db): void {
       feld('Untervermietete Räume', true, ['Ein Zimmer', 'Mehrere Zimmer', 'Ganze Wohnung']),
       hinweis('Die Untervermietung der ganzen Wohnung ist nur befristet und mit Begründung möglich.'),
     ]],
+    // a kind the app has no icon for: it shows the fallback
+    [8, null, 'Sonstiges Anliegen', 'Sonstiges Anliegen', [
+      hinweis('Für Störungen nutzen Sie bitte die Störmeldung.'),
+      feld('Ihr Anliegen', true),
+      feld('Erreichbarkeit'),
+    ]],
   ]
   vorlagen.forEach(([id, objektId, text, gruppe, eintraege], i) =>
     insert.run(id, objektId, text, gruppe, JSON.stringify(eintraege), i),

@@ -80,7 +80,20 @@ const MOTIVE = {
 
 export type MotivName = keyof typeof MOTIVE
 
+// The drawings never change: each is painted once per process, however often the demo is reseeded.
+const gezeichnet = new Map<string, Buffer>()
+
 export function zeichne(motiv: MotivName, variante: number, width: number, height: number): Buffer {
+  const key = `${motiv}/${variante}/${width}x${height}`
+  let bild = gezeichnet.get(key)
+  if (!bild) {
+    bild = male(motiv, variante, width, height)
+    gezeichnet.set(key, bild)
+  }
+  return bild
+}
+
+function male(motiv: MotivName, variante: number, width: number, height: number): Buffer {
   const paint = MOTIVE[motiv]
   return png(width, height, (x, y) => {
     // The variant shifts the framing a little, so two photos of one fault are not the same picture.
@@ -91,5 +104,6 @@ export function zeichne(motiv: MotivName, variante: number, width: number, heigh
   })
 }
 
-export const BILD_GROESSE = { breite: 320, hoehe: 240 } as const
-export const KURZ_GROESSE = { breite: 80, hoehe: 60 } as const
+export const BILD_GROESSE = { breite: 800, hoehe: 600 } as const
+/** As the thumbnails of uploads (thumbnail.ts): two to a row on a phone at twice its pixel density. */
+export const KURZ_GROESSE = { breite: 360, hoehe: 270 } as const

@@ -9,13 +9,14 @@ import type {
   StoerungenSeite,
   StoerungenZeitraum,
 } from '../../../src/modules/stoerungen/contract'
-import { storeBild, toDataUrl, type Bild } from '../../bilder'
+import { BILD_TEXTE, storeBild, toDataUrl, type Bild } from '../../bilder'
 import { deutschesDatum, isoZeitpunkt, tagInDeutschland } from '../../datum'
 import type { Db } from '../../db'
 import { formField, formPairs, type FormPairs } from '../../form'
 import { ApiError } from '../../http'
 import { requireObjektZugang, type Zugang } from '../../objekte'
 import { idParam, OBJEKT_ID_UNGUELTIG } from '../../params'
+import { thumbnail } from '../../thumbnail'
 
 export const STOERUNG_TEXTE = {
   stoerungIdUngueltig: 'Die StoerungID ist ungültig.',
@@ -35,7 +36,13 @@ export const STOERUNG_TEXTE = {
   idZuerst: 'Zuerst muss die StoermeldungID gesendet werden, danach das Bild.',
   keinBild: 'Es wurde kein Bild gesendet.',
   bildFormat: 'Nur Bilder im Format PNG, JPEG oder WebP können gespeichert werden.',
-  bildZuGross: 'Das Bild ist zu groß.',
+  bildZuGross: 'Das Bild ist zu groß (höchstens 10 MB).',
+  falschesFeld: 'Das Bild muss im Feld „Bild“ gesendet werden.',
+  nurEinBild: 'Es kann nur ein Bild je Anfrage gesendet werden.',
+  zuVieleTeile: 'Die Anfrage hat zu viele Teile.',
+  unvollstaendig: 'Die Anfrage ist unvollständig oder fehlerhaft.',
+  zuVieleBilder: 'Eine Störmeldung kann höchstens 20 Bilder haben.',
+  bilderZuGross: 'Die Bilder dieser Störmeldung sind zusammen zu groß (höchstens 100 MB).',
   bildIdsUngueltig: 'Die BildIDs sind ungültig.',
   bildFehlt: 'Das Bild wurde nicht gefunden.',
   nurEigeneBilder: 'Sie dürfen nur Bilder Ihrer eigenen Störmeldungen löschen.',
@@ -207,14 +214,35 @@ async function bildBytes(part: MultipartFile): Promise<Buffer> {
   }
 }
 
-type BildLink = { BildID: number; KurzID: number | null }
+/** What a failed multipart read means for the sender: a German 4xx, never a 500. */
+function uploadFehler(err: unknown): unknown {
+  if (err instanceof ApiError) return err
+  const code = (err as { code?: string } | null)?.code
+  if (code === 'FST_FILES_LIMIT') return new ApiError(400, STOERUNG_TEXTE.nurEinBild)
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new ApiError(413, STOERUNG_TEXTE.zuVieleTeile)
+  // a body that breaks off (truncated, closed early) or is no well-formed multipart
+  return new ApiError(400, STOERUNG_TEXTE.unvollstaendig)
+}
 
-/** Deletes pictures together with their small pictures; their links go with them. */
+/** At most this many pictures and bytes per report, so that one report cannot fill the store. */
+export const STOERUNG_BILDER_GRENZEN = { anzahl: 20, bytes: 100 * 1024 * 1024 } as const
+
+function grenzenPruefen(db: Db, stoerungId: number, neueBytes: number): void {
+  const { anzahl, bytes } = db
+    .prepare('SELECT count(*) AS anzahl, coalesce(sum(length(b.Data)), 0) AS bytes FROM stoerung_bilder sb JOIN bilder b ON b.ID = sb.BildID WHERE sb.StoerungID = ?')
+    .get(stoerungId) as { anzahl: number; bytes: number }
+  if (anzahl >= STOERUNG_BILDER_GRENZEN.anzahl) throw new ApiError(400, STOERUNG_TEXTE.zuVieleBilder)
+  if (bytes + neueBytes > STOERUNG_BILDER_GRENZEN.bytes) throw new ApiError(413, STOERUNG_TEXTE.bilderZuGross)
+}
+
+type BildLink = { BildID: number; KurzID: number }
+
+/** Deletes pictures together with their small pictures; their links go with them (the picture first: the link refers to both). */
 function bilderLoeschen(db: Db, links: BildLink[]): void {
   const del = db.prepare('DELETE FROM bilder WHERE ID = ?')
   for (const l of links) {
-    if (l.KurzID !== null) del.run(l.KurzID)
     del.run(l.BildID)
+    del.run(l.KurzID)
   }
 }
 
@@ -251,8 +279,9 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
     const row = sichtbareStoerung(request, idParam(request.params.stoerungId, STOERUNG_TEXTE.stoerungIdUngueltig))
     const bilder = api.db
       .prepare(
-        `SELECT sb.BildID AS ID, COALESCE(k.MimeType, b.MimeType) AS MimeType, COALESCE(k.Data, b.Data) AS Data
-         FROM stoerung_bilder sb JOIN bilder b ON b.ID = sb.BildID LEFT JOIN bilder k ON k.ID = sb.KurzID
+        // the thumbnails only: the full pictures are fetched one by one when shown
+        `SELECT sb.BildID AS ID, k.MimeType, k.Data
+         FROM stoerung_bilder sb JOIN bilder k ON k.ID = sb.KurzID
          WHERE sb.StoerungID = ? ORDER BY sb.BildID`,
       )
       .all(row.ID) as ({ ID: number } & Bild)[]
@@ -313,34 +342,50 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
   })
 
   // Two parts in this order: "StoermeldungID", then the file "Bild". The report is checked before the
-  // file is read, so a refused upload never buffers the picture.
+  // file is read, and nothing is stored before the whole request has arrived well-formed: a refused
+  // upload stores nothing.
   api.post('/TalkStoerungen/UploadBild', async (request): Promise<HochgeladenesBild> => {
     if (!request.isMultipart()) throw new ApiError(415, STOERUNG_TEXTE.keinMultipart)
     let stoerung: StoerungRow | undefined
-    let bildId: number | undefined
-    for await (const part of request.parts()) {
-      if (stoerung === undefined) {
-        if (part.type !== 'field' || part.fieldname !== 'StoermeldungID') throw new ApiError(400, STOERUNG_TEXTE.idZuerst)
-        stoerung = eigeneStoerung(request, idParam(String(part.value).trim(), STOERUNG_TEXTE.stoerungIdUngueltig))
-        continue
+    let bild: { mime: string; bytes: Buffer } | undefined
+    try {
+      for await (const part of request.parts()) {
+        if (stoerung === undefined) {
+          if (part.type !== 'field' || part.fieldname !== 'StoermeldungID') throw new ApiError(400, STOERUNG_TEXTE.idZuerst)
+          stoerung = eigeneStoerung(request, idParam(String(part.value).trim(), STOERUNG_TEXTE.stoerungIdUngueltig))
+          continue
+        }
+        // Fields after the picture are ignored; the file limit refuses a second file.
+        if (part.type !== 'file') continue
+        if (part.fieldname !== 'Bild') throw new ApiError(400, STOERUNG_TEXTE.falschesFeld)
+        const mime = BILD_TYPEN[part.mimetype.split(';')[0].trim().toLowerCase()]
+        if (!mime) throw new ApiError(415, STOERUNG_TEXTE.bildFormat)
+        bild = { mime, bytes: await bildBytes(part) }
       }
-      // Fields after the picture are ignored; the file limit refuses a second file.
-      if (part.type !== 'file' || part.fieldname !== 'Bild') continue
-      const mime = BILD_TYPEN[part.mimetype.split(';')[0].trim().toLowerCase()]
-      if (!mime) throw new ApiError(415, STOERUNG_TEXTE.bildFormat)
-      const bytes = await bildBytes(part)
-      // An uploaded picture is its own thumbnail (KurzID NULL): the demo does not scale pictures.
-      const db = api.db
-      const owner = stoerung
-      bildId = db.transaction(() => {
-        const neu = storeBild(db, mime, bytes, owner.ObjektID)
-        db.prepare('INSERT INTO stoerung_bilder (BildID, StoerungID, KurzID) VALUES (?, ?, NULL)').run(neu, owner.ID)
-        return neu
-      })()
+    } catch (err) {
+      // Whatever is still on its way runs off unread: the answer goes out now, the connection stays usable.
+      request.raw.unpipe()
+      request.raw.resume()
+      throw uploadFehler(err)
     }
     if (stoerung === undefined) throw new ApiError(400, STOERUNG_TEXTE.idZuerst)
-    if (bildId === undefined) throw new ApiError(400, STOERUNG_TEXTE.keinBild)
-    return { ID: bildId }
+    if (bild === undefined) throw new ApiError(400, STOERUNG_TEXTE.keinBild)
+    if (bild.bytes.length === 0) throw new ApiError(400, BILD_TEXTE.leer)
+    const owner = stoerung
+    const upload = bild
+    const db = api.db
+    grenzenPruefen(db, owner.ID, upload.bytes.length)
+    const kurz = await thumbnail(upload.bytes)
+    return {
+      ID: db.transaction(() => {
+        // again inside the transaction: a parallel upload to the same report may have come first
+        grenzenPruefen(db, owner.ID, upload.bytes.length)
+        const neu = storeBild(db, kurz.mime, upload.bytes, owner.ObjektID)
+        const kurzId = storeBild(db, 'image/jpeg', kurz.bytes, owner.ObjektID)
+        db.prepare('INSERT INTO stoerung_bilder (BildID, StoerungID, KurzID) VALUES (?, ?, ?)').run(neu, owner.ID, kurzId)
+        return neu
+      })(),
+    }
   })
 
   api.delete<{ Params: { bildIds: string } }>('/TalkBild/:bildIds', async (request, reply) => {

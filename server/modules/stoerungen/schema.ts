@@ -22,11 +22,11 @@ export const STOERUNG_TABLES = `
   );
   CREATE INDEX stoerungen_liste ON stoerungen(ObjektID, Zeit DESC, ID DESC);
   CREATE INDEX stoerungen_tag ON stoerungen(ObjektID, Tag);
-  -- A report's pictures live in the picture store; KurzID is its small picture (NULL: the picture itself).
+  -- A report's pictures live in the picture store; KurzID is its downscaled copy, which the lists serve.
   CREATE TABLE stoerung_bilder (
     BildID INTEGER PRIMARY KEY REFERENCES bilder(ID) ON DELETE CASCADE,
     StoerungID INTEGER NOT NULL REFERENCES stoerungen(ID) ON DELETE CASCADE,
-    KurzID INTEGER REFERENCES bilder(ID) ON DELETE SET NULL
+    KurzID INTEGER NOT NULL REFERENCES bilder(ID)
   );
   CREATE INDEX stoerung_bilder_stoerung ON stoerung_bilder(StoerungID);
 `

@@ -50,6 +50,8 @@ registerModule({
       personen: (app) => app.personenController.clear(),
       wichtigePersonen: (app) => app.wichtigePersonenController.clear(),
     },
+    // the user's units follow the property: the entry screens offer none of the previous one
+    loads: { bewohner: (app) => app.getMieterEigentuemer() },
   },
   bewohner: (app) => ({ eigentuemer: app.eigentuemerController.eigentuemer, mieter: app.mieterController.mieter }),
 })

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue'
 import { listeOderLeer } from '../../service/antwort'
 import { bildAusAntwort } from '../../service/pictures'
 import { defineOperations } from '../../shell/appviewmodel'
@@ -22,6 +23,8 @@ declare module '../../shell/appviewmodel' {
     getPersonen(force?: boolean): Promise<void>
     getWichtigePersonen(force?: boolean): Promise<void>
     getMieterEigentuemer(): Promise<void>
+    /** The tenants-and-owners load itself, without joining one on its way. */
+    ladeMieterEigentuemer(): Promise<void>
     getPersonThumbnail(personID: number): Promise<void>
     getWichtigePersonThumbnail(personID: number): Promise<void>
     personenAktualisieren(): Promise<void>
@@ -29,6 +32,9 @@ declare module '../../shell/appviewmodel' {
     personArtText(art: unknown): string
   }
 }
+
+/** The tenants-and-owners load on its way, per model. */
+const laufend = new WeakMap<object, { generation: number; load: Promise<void> }>()
 
 export const personenOperations = defineOperations({
   async getPersonen(force?: boolean): Promise<void> {
@@ -60,7 +66,20 @@ export const personenOperations = defineOperations({
     })
   },
 
-  async getMieterEigentuemer(): Promise<void> {
+  /** A load within the same selection as one on its way joins it (the selection and the screen's reload both ask). */
+  getMieterEigentuemer(): Promise<void> {
+    const model = toRaw(this)
+    const generation = this.objektGuard.current
+    const running = laufend.get(model)
+    if (running?.generation === generation) return running.load
+    const load = this.ladeMieterEigentuemer().finally(() => {
+      if (laufend.get(model)?.load === load) laufend.delete(model)
+    })
+    laufend.set(model, { generation, load })
+    return load
+  },
+
+  async ladeMieterEigentuemer(): Promise<void> {
     await this.runService({
       busy: [this.eigentuemerController, this.mieterController],
       objekt: true,
@@ -71,6 +90,8 @@ export const personenOperations = defineOperations({
         const mieter = listeOderLeer(data.Mieter).map(BewohnerViewModel.from)
         this.mieterController.aktualisieren(mieter)
         this.eigentuemerController.aktualisieren(eigentuemer)
+        // a reply for another property never gets here (objekt: true)
+        this.bewohnerObjektID = this.objekt.ID
         this.updateUserEinheiten()
       },
       toast: 'Fehler beim Laden der Mieter und Eigentümer: \n',

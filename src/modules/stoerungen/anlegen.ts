@@ -21,7 +21,7 @@ declare module '../../shell/appviewmodel' {
     stoerungVorbereiten(): void
     neueStoermeldung(): void
     stoermeldungBearbeiten(): void
-    initStoerungPicker(): (files: ArrayLike<File> | null | undefined) => void
+    initStoerungPicker(): (files: ArrayLike<File> | null | undefined, keineBilder?: readonly string[]) => void
     selectEinheitStoerung(einheit: EinheitWahl): void
     bildAufnehmenStoerung(): Promise<void>
     bilderAuswaehlenStoerung(): Promise<void>
@@ -39,6 +39,7 @@ declare module '../../shell/appviewmodel' {
 }
 
 export const UPLOAD_TITEL = 'Bilder werden gespeichert'
+export const STOERUNG_GESENDET = 'Störmeldung wurde gesendet'
 const BROWSER_TYPEN = new Set(['image/jpeg', 'image/png'])
 
 /** Gallery files may all carry one useless name; the modification time tells them apart. */
@@ -81,14 +82,19 @@ export const stoerungAnlegenOperations = defineOperations({
     this.ui.navigate('/stoerungen_anlegen/')
   },
 
-  /** The entry screen's file chooser hands its files here: PNG and JPEG files only, each as chosen. */
-  initStoerungPicker(): (files: ArrayLike<File> | null | undefined) => void {
-    return (files) => {
+  /**
+   * The entry screen's file chooser hands its files here: PNG and JPEG files only, each as chosen.
+   * Files that claim to be a picture but hold none (`keineBilder`, by name) are refused with a toast.
+   */
+  initStoerungPicker(): (files: ArrayLike<File> | null | undefined, keineBilder?: readonly string[]) => void {
+    return (files, keineBilder = []) => {
       const bilder = this.stoerungenController.aktiveStoerung.Bilder
       for (const file of Array.from(files ?? [])) {
         if (!BROWSER_TYPEN.has(file.type)) continue
         bilder.push({ ID: -1, Img: URL.createObjectURL(file), Blob: file })
       }
+      if (keineBilder.length === 1) this.showErrorToast(`„${keineBilder[0]}“ ist kein Bild und wurde nicht hinzugefügt.`, 2000)
+      else if (keineBilder.length > 1) this.showErrorToast(`${keineBilder.length} Dateien sind keine Bilder und wurden nicht hinzugefügt: ${keineBilder.join(', ')}`, 2000)
     }
   },
 
@@ -185,6 +191,7 @@ export const stoerungAnlegenOperations = defineOperations({
     void this.stoerungenAktualisieren()
     this.ui.navigate('/stoerungen/')
     this.stoerungAnlegenSichtbar = true
+    this.showSuccessToast(STOERUNG_GESENDET)
   },
 
   /** The picture added last goes first; a picture that fails is skipped without a message. */

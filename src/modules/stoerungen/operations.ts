@@ -111,6 +111,7 @@ export const stoerungenOperations = defineOperations({
       return
     }
     this.ui.hidePreloader()
-    this.bildAnzeigen({ ID: bild.ID, Img: src })
+    // the report's other pictures are a swipe away, in the order the detail shows them
+    this.bildAnzeigen({ ID: bild.ID, Img: src }, [...this.stoerungenController.aktiveStoerung.Bilder])
   },
 })

@@ -1,6 +1,6 @@
 import { datumAusIso } from '../../shell/datum'
 import { mailHref } from '../../shell/links'
-import { isPresent, takeIfPresent } from '../../shell/helper'
+import { isPresent, takeIfPresent, takeLinks } from '../../shell/helper'
 import { PagedList } from '../../shell/pagedlist'
 import type { StoerungGruppe } from './contract'
 
@@ -128,11 +128,7 @@ export class StoerungViewModel {
       // a text that is no date is kept as received rather than lost
       this.BehebungBis = datumAusIso(text) || text
     }
-    for (const link of Array.isArray(d.Links) ? (d.Links as unknown[]) : []) {
-      const l = link as { Art?: unknown; Bezeichnung?: unknown } | null
-      const member = typeof l?.Art === 'string' && Object.hasOwn(LINK_MEMBER, l.Art) ? LINK_MEMBER[l.Art] : undefined
-      if (member) this[member] = String(l?.Bezeichnung ?? '')
-    }
+    takeLinks(this, d.Links, LINK_MEMBER)
   }
 
   hatBearbeiter(): boolean {

@@ -180,6 +180,52 @@ describe('the photo viewer', () => {
     app.bildAnzeigen({ ID: 3, Img: src })
     expect(ui.calls).toEqual(shown ? [{ kind: 'photoBrowser', options: { photos: [src], dark: true, closeText: 'Schließen' } }] : [])
   })
+
+  it('a picture of a report opens at its own place among the others, in their order, the full picture for the tapped one; a source it must not take is left out', () => {
+    const { app, ui } = testModel()
+    const reihe = [
+      { ID: 11, Img: 'data:image/png;base64,AA==' },
+      { ID: 12, Img: 'data:image/png;base64,AB==' },
+      { ID: 13, Img: 'javascript:alert(1)' },
+      { ID: 14, Img: 'data:image/png;base64,AC==' },
+    ]
+    app.bildAnzeigen({ ID: 12, Img: 'data:image/png;base64,GROSS==' }, reihe)
+    expect(ui.calls).toEqual([
+      { kind: 'photoBrowser', options: { photos: ['data:image/png;base64,AA==', 'data:image/png;base64,GROSS==', 'data:image/png;base64,AC=='], start: 1, dark: false, closeText: 'Schließen' } },
+    ])
+  })
+})
+
+describe('sending a report', () => {
+  let server: LocalServer | undefined
+  afterEach(async () => {
+    await server?.close()
+    server = undefined
+  })
+
+  const successToasts = (calls: { kind: string; options?: unknown }[]) =>
+    calls.flatMap((c) => (c.kind === 'centerToast' && (c.options as { success?: boolean }).success === true ? [(c.options as { text: string }).text] : []))
+
+  it.each([
+    ['stored, pictures through', 200, 200, ['Störmeldung wurde gesendet']],
+    ['stored, a picture refused (skipped without a message)', 200, 500, ['Störmeldung wurde gesendet']],
+    ['refused by the service', 500, 200, []],
+  ])('%s: success toast %j', async (_case, store, upload, toasts) => {
+    server = await startLocalServer((req, res) => {
+      if (req.path.endsWith('/UploadBild')) return sendJson(res, upload, upload === 200 ? 1 : { Message: 'kaputt' })
+      if (req.method === 'POST') return sendJson(res, store, store === 200 ? { ID: 5100 } : { Message: 'Speichern nicht möglich' })
+      sendJson(res, 200, { Stoerungen: [] })
+    })
+    const { app, ui } = testModel({ server: server.url })
+    const stoerung = StoerungViewModel.from({ Bezeichnung: 'Wasserfleck', Beschreibung: 'an der Decke', Gruppe: 'Feuchtigkeit' })
+    stoerung.EinheitID = 3
+    app.stoerungenController.aktiveStoerung = stoerung
+    app.initStoerungPicker()([new File([new Uint8Array([0xff, 0xd8, 0xff])], 'a.jpg', { type: 'image/jpeg' })])
+    app.objekt.ID = 12
+    await app.stoerungAnlegen()
+    expect(successToasts(ui.calls)).toEqual(toasts)
+    expect(app.stoerungAnlegenSichtbar).toBe(true)
+  })
 })
 
 describe('pictures of a report being entered', () => {
@@ -190,6 +236,20 @@ describe('pictures of a report being entered', () => {
   })
 
   const png = (name: string) => new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], name, { type: 'image/png' })
+
+  it('files chosen at once are added in their order, the same file twice twice, other types left out; files that hold no picture are named in a toast and lose nothing', () => {
+    const { app, ui } = testModel()
+    const stoerung = app.stoerungenController.aktiveStoerung
+    const a = png('a.png')
+    app.initStoerungPicker()([a, png('b.png'), a, new File(['GIF89a'], 'c.gif', { type: 'image/gif' })])
+    app.initStoerungPicker()([png('d.png')], ['notiz.jpg'])
+    app.initStoerungPicker()([], ['x.png', 'y.jpg'])
+    expect(stoerung.Bilder.map((b) => (b.Blob instanceof File ? b.Blob.name : ''))).toEqual(['a.png', 'b.png', 'a.png', 'd.png'])
+    expect(ui.calls.map((c) => (c.kind === 'centerToast' ? c.options.text : c.kind))).toEqual([
+      '„notiz.jpg“ ist kein Bild und wurde nicht hinzugefügt.',
+      '2 Dateien sind keine Bilder und wurden nicht hinzugefügt: x.png, y.jpg',
+    ])
+  })
 
   it('removing a stored picture queues it for deletion, a new one only leaves; the store deletes the queue once, in one request', async () => {
     server = await startLocalServer((req, res) => {

@@ -1,0 +1,182 @@
+import { toRaw } from 'vue'
+import type { EinheitViewModel } from '../../session/objekt'
+import { bildAusAntwort } from '../../service/pictures'
+import { defineOperations } from '../../shell/appviewmodel'
+import { textOf } from '../../shell/messages'
+import './api'
+import { AktivitaetViewModel, type AktivitaetenViewModel, type FormularViewModel } from './records'
+
+export const SENDEFEHLER = 'Fehler beim versenden der Anfrage: \n'
+
+declare module '../../shell/appviewmodel' {
+  interface AppViewModel {
+    aktivitaetenController: AktivitaetenViewModel
+    /** The request forms of the signed-in user's templates, in list order. */
+    readonly aktivitaetenFormulare: FormularViewModel[]
+    aktivitaetenSuchen(force?: boolean): Promise<void>
+    aktivitaetenAktualisieren(): Promise<void>
+    getOffeneAktivitaeten(): Promise<void>
+    getAlleAktivitaeten(): Promise<void>
+    getMehrAktivitaeten(): Promise<void>
+    getAktivitaeten(nachladen?: boolean): Promise<void>
+    aktivitaetAnzeigen(aktivitaet: AktivitaetViewModel | null | undefined): void
+    aktivitaetVorbereiten(): void
+    neueAktivitaet(): void
+    selectAktivitaetsvorlage(vorlage: AktivitaetViewModel | undefined): void
+    aktivitaetBearbeiten(): void
+    aktivitaetAnlegen(): void
+    postAktivitaet(aktivitaet: AktivitaetViewModel): Promise<void>
+    aktivitaetThumbClick(bild: { ID: number; Img: string }): Promise<void>
+    selectFormular(formular: FormularViewModel): void
+    selectEinheitFormular(einheit: Pick<EinheitViewModel, 'ID' | 'Bezeichnung'>): void
+    saveFormular(): Promise<void>
+  }
+}
+
+export const aktivitaetenOperations = defineOperations({
+  get aktivitaetenFormulare(): FormularViewModel[] {
+    return this.aktivitaetenController.formulareAus(this.loginModel.talkUser.Aktivitaeten)
+  },
+
+  aktivitaetenSuchen(force?: boolean): Promise<void> {
+    if (force === true || this.aktivitaetenController.aktivitaeten.length === 0) return this.getAktivitaeten(false)
+    return Promise.resolve()
+  },
+
+  aktivitaetenAktualisieren(): Promise<void> {
+    return this.aktivitaetenSuchen(true)
+  },
+
+  getOffeneAktivitaeten(): Promise<void> {
+    this.aktivitaetenController.AlleAnzeigen = false
+    return this.getAktivitaeten(false)
+  },
+
+  getAlleAktivitaeten(): Promise<void> {
+    this.aktivitaetenController.AlleAnzeigen = true
+    return this.getAktivitaeten(false)
+  },
+
+  getMehrAktivitaeten(): Promise<void> {
+    return this.getAktivitaeten(true)
+  },
+
+  async getAktivitaeten(nachladen?: boolean): Promise<void> {
+    const controller = this.aktivitaetenController
+    const seite = controller.liste.start(nachladen === true)
+    if (!seite) return
+    try {
+      const data = await this.forObjekt(this.service.getXAktivitaeten(this.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped)
+      seite.done(controller.aktivitaetenAus(data))
+    } catch (error) {
+      this.handleServiceError(error, () => {
+        seite.failed()
+        this.showErrorToast(textOf(error), 2000)
+      })
+    }
+  },
+
+  aktivitaetAnzeigen(aktivitaet: AktivitaetViewModel | null | undefined): void {
+    if (!aktivitaet) {
+      this.log('Aktivität ist null, Anzeigen wird abgebrochen!')
+      return
+    }
+    this.aktivitaetenController.aktiveAktivitaet = aktivitaet
+    this.ui.navigate('/viewaktivitaet/')
+  },
+
+  aktivitaetVorbereiten(): void {
+    this.aktivitaetenController.aktiveAktivitaet = new AktivitaetViewModel(this.ports.clock.now())
+    this.ui.navigate('/aktivitaeten_anlegen/')
+  },
+
+  neueAktivitaet(): void {
+    this.aktivitaetenController.aktiveAktivitaet = undefined
+    this.ui.navigate('/aktivitaeten_anlegen/')
+  },
+
+  selectAktivitaetsvorlage(vorlage: AktivitaetViewModel | undefined): void {
+    this.aktivitaetenController.aktiveAktivitaet = vorlage
+  },
+
+  aktivitaetBearbeiten(): void {
+    this.ui.navigate('/aktivitaeten_anlegen/')
+  },
+
+  aktivitaetAnlegen(): void {
+    const aktivitaet = this.aktivitaetenController.aktiveAktivitaet
+    if (!aktivitaet) {
+      this.log('Aktivität ist null, Anlegen wird abgebrochen!')
+      return
+    }
+    aktivitaet.Gruppe = aktivitaet.Text
+    const pruefung = aktivitaet.eingabenOK()
+    if (!pruefung.result) {
+      this.showError(pruefung.msg, 4000)
+      return
+    }
+    aktivitaet.ObjektID = this.objekt.ID
+    aktivitaet.GemeldetVon = this.loginModel.talkUser.Email
+    void this.postAktivitaet(aktivitaet)
+    this.ui.navigate('/aktivitaeten/')
+  },
+
+  async postAktivitaet(aktivitaet: AktivitaetViewModel): Promise<void> {
+    try {
+      await this.service.postAktivitaet(aktivitaet)
+    } catch (error) {
+      this.handleServiceError(error, () => this.showErrorToast(SENDEFEHLER + textOf(error), 2000))
+    }
+  },
+
+  async aktivitaetThumbClick(bild: { ID: number; Img: string }): Promise<void> {
+    let src: string
+    try {
+      src = bildAusAntwort(await this.service.getBildBase64(bild.ID))
+    } catch (error) {
+      this.handleServiceError(error, () => this.toast('Bild konnte nicht geladen werden', true))
+      return
+    }
+    this.bildAnzeigen({ ID: bild.ID, Img: src })
+  },
+
+  /** Clears the template, lets its choice lists start on their first choice and preselects the user's first unit. */
+  selectFormular(formular: FormularViewModel): void {
+    const controller = this.aktivitaetenController
+    formular.clearValues()
+    formular.auswahlVorbelegen()
+    controller.formularVorlage = formular
+    const einheit = this.userEinheiten[0]
+    if (einheit) {
+      formular.EinheitID = einheit.ID
+      controller.FormEinheitBez = einheit.Bezeichnung
+    } else {
+      // no unit of the user here: name none, and send the template's own rather than one picked elsewhere
+      formular.EinheitID = formular.vorlageEinheitID
+      controller.FormEinheitBez = ''
+    }
+  },
+
+  selectEinheitFormular(einheit: Pick<EinheitViewModel, 'ID' | 'Bezeichnung'>): void {
+    this.aktivitaetenController.formularVorlage.EinheitID = einheit.ID
+    this.aktivitaetenController.FormEinheitBez = einheit.Bezeichnung
+  },
+
+  async saveFormular(): Promise<void> {
+    const formular = this.aktivitaetenController.formularVorlage
+    formular.ObjektID = this.objekt.ID
+    const test = formular.testFormular()
+    if (!test.Result) {
+      this.showError(test.Msg, 2000)
+      return
+    }
+    try {
+      await this.service.postFormular(toRaw(formular))
+    } catch (error) {
+      // the form keeps every value for another attempt
+      this.handleServiceError(error, () => this.showErrorToast(SENDEFEHLER + textOf(error), 2000))
+      return
+    }
+    this.ui.navigate('/aktivitaeten/')
+  },
+})

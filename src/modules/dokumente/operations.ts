@@ -1,0 +1,192 @@
+import type { FileEntry } from '../../platform/bridge'
+import { belegDateiname, dokumentDateiname, type DownloadBeleg, type DownloadErgebnis } from '../../service/downloads'
+import { defineOperations } from '../../shell/appviewmodel'
+import type { Zeitraum } from '../../shell/zeitfooter'
+import './api'
+import { anzahlDokumente, DokumentgruppeVieModel, type DokumenteViewModel, type DokumentRef } from './records'
+
+/** An announcement as far as opening its document needs it. */
+export interface DokumentAnzeige {
+  DocID: number
+  Endung?: string | null
+}
+
+/** An appointment as far as opening its document needs it. */
+export interface DokumentTermin {
+  DokumentID: number
+}
+
+export const DOWNLOAD_FEHLER = 'Fehler beim Laden des Dokuments'
+export const NUR_ANDROID_IOS = 'Dokumente nur für Android oder iOS'
+
+declare module '../../shell/appviewmodel' {
+  interface AppViewModel {
+    dokumenteController: DokumenteViewModel
+    getDokumente(): Promise<void>
+    getInfoDokumente(): Promise<void>
+    dokumenteSuchen(force?: boolean): Promise<void>
+    dokumenteAktualisieren(): Promise<void>
+    resetDokumentFilter(): Promise<void>
+    dokumentAnzeigen(doc: DokumentRef | null | undefined): Promise<void>
+    dateiAnlegen(doc: DokumentRef | DownloadBeleg): Promise<FileEntry | null>
+    dateiOeffnen(ergebnis: DownloadErgebnis): Promise<void>
+    addDocAnzeigen(ad: DokumentAnzeige | null | undefined): Promise<void>
+    dokumentAnzeigenTermin(termin: DokumentTermin | null | undefined): Promise<void>
+    changeDokumentZeitraum(zeitraum: Zeitraum): Promise<void>
+    registerGetDokumentZeitFilter(getter: () => Zeitraum): void
+  }
+}
+
+function istBeleg(doc: DokumentRef | DownloadBeleg): doc is DownloadBeleg {
+  return 'Gegenstand' in doc
+}
+
+export const dokumenteOperations = defineOperations({
+  async getDokumente(): Promise<void> {
+    const controller = this.dokumenteController
+    // the search text of this load: the toast names it even when the field changed meanwhile
+    const filter = controller.filter
+    await this.runService({
+      busy: [controller.liste],
+      objekt: true,
+      call: () => this.service.getDokumente(this.objekt.ID, filter),
+      done: (antwort) => {
+        const gruppen = antwort.map(DokumentgruppeVieModel.from)
+        if (filter !== '' && anzahlDokumente(gruppen) === 0) {
+          this.showErrorToast('Keine Dokumente zu "' + filter + '" gefunden', 2000)
+          return
+        }
+        controller.setDokumente(gruppen)
+        controller.incSearchCount()
+      },
+      toast: '',
+    })
+  },
+
+  async getInfoDokumente(): Promise<void> {
+    const controller = this.dokumenteController
+    await this.runService({
+      busy: [controller.info],
+      objekt: true,
+      call: () => this.service.getTOPDokumente(this.objekt.ID, 3),
+      done: (dokumente) => controller.setInfoDokumente(dokumente),
+      toast: '',
+    })
+  },
+
+  dokumenteSuchen(force?: boolean): Promise<void> {
+    if (force === true || this.dokumenteController.dokumente.length === 0) return this.getDokumente()
+    return Promise.resolve()
+  },
+
+  dokumenteAktualisieren(): Promise<void> {
+    return this.dokumenteSuchen(true)
+  },
+
+  resetDokumentFilter(): Promise<void> {
+    this.dokumenteController.filter = ''
+    return this.getDokumente()
+  },
+
+  /** Downloads and opens a document; a failed download shows its message, past the error policy. */
+  async dokumentAnzeigen(doc: DokumentRef | null | undefined): Promise<void> {
+    if (!doc) {
+      this.log('Dokument ist null, Anzeigen wird abgebrochen!')
+      return
+    }
+    const controller = this.dokumenteController
+    const progress = this.service.progressController
+    controller.downloads += 1
+    let laufend = true
+    const beendet = () => {
+      if (laufend) controller.downloads -= 1
+      laufend = false
+    }
+    try {
+      if (!this.isWebView) {
+        progress.clear()
+        progress.titel = 'Dokument wird geladen'
+        await this.service.downloadDocumentBrowser(doc)
+        return
+      }
+      const file = await this.dateiAnlegen(doc)
+      if (!file) return
+      progress.clear()
+      progress.titel = 'Dokument wird geladen'
+      const ergebnis = await this.service.downloadDocument(doc, file)
+      beendet()
+      await this.dateiOeffnen(ergebnis)
+    } catch (error) {
+      beendet()
+      this.log(error)
+      this.toast(DOWNLOAD_FEHLER)
+    } finally {
+      beendet()
+    }
+  },
+
+  /** The device file for a document or a receipt, opened for writing; null when it cannot be (no further message). */
+  async dateiAnlegen(doc: DokumentRef | DownloadBeleg): Promise<FileEntry | null> {
+    const bridge = this.ports.bridge
+    let folder: 'externalData' | 'data' | null
+    try {
+      const os = (await bridge.operatingSystem()).toLowerCase()
+      folder = os === 'android' ? 'externalData' : os === 'ios' ? 'data' : null
+    } catch (error) {
+      this.log(error)
+      return null
+    }
+    if (folder === null) {
+      this.ui.alert('', NUR_ANDROID_IOS)
+      return null
+    }
+    const name = istBeleg(doc) ? belegDateiname(doc) : dokumentDateiname(doc)
+    try {
+      return await bridge.fileSystem.createFile(folder, name)
+    } catch (error) {
+      this.log(error)
+      return null
+    }
+  },
+
+  /** Hands a downloaded file to the opener; without an app for its type (or without a type) the open-with chooser. */
+  async dateiOeffnen(ergebnis: DownloadErgebnis): Promise<void> {
+    const opener = this.ports.bridge.fileOpener
+    const uri = ergebnis.file.uri
+    try {
+      if (ergebnis.type === '') {
+        await opener.openWith(uri)
+        return
+      }
+      if ((await opener.open(uri, ergebnis.type)) === 'no-app') await opener.openWith(uri, ergebnis.type)
+    } catch (error) {
+      // the opener's own failures are not the resident's to read
+      this.log(error)
+    }
+  },
+
+  addDocAnzeigen(ad: DokumentAnzeige | null | undefined): Promise<void> {
+    if (!ad) {
+      this.log('Anzeige ist null, Anzeigen wird abgebrochen!')
+      return Promise.resolve()
+    }
+    return this.dokumentAnzeigen({ ID: Number(ad.DocID), Endung: ad.Endung ?? '' })
+  },
+
+  dokumentAnzeigenTermin(termin: DokumentTermin | null | undefined): Promise<void> {
+    if (!termin) {
+      this.log('Termin ist null, Anzeigen wird abgebrochen!')
+      return Promise.resolve()
+    }
+    return this.dokumentAnzeigen({ ID: Number(termin.DokumentID), Endung: '' })
+  },
+
+  /** The list is not bound to a period; the period is not used. */
+  changeDokumentZeitraum(_zeitraum: Zeitraum): Promise<void> {
+    return this.getDokumente()
+  },
+
+  registerGetDokumentZeitFilter(getter: () => Zeitraum): void {
+    this.dokumenteController.zeitFilter = getter
+  },
+})

@@ -1,0 +1,159 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_AKTIVITAETEN } from '../../server/modules/aktivitaeten/seed'
+import { closeBrowser, service, signIn } from './harness'
+import { chooseObjekt, MAIN, mainScreen, openScreen } from './gate'
+import { errorToast, formPairs, model, viaMenu, withApp } from './steps'
+
+beforeEach(async () => {
+  await service.reset()
+})
+afterAll(closeBrowser)
+
+const API = '/hvcloud/api/TalkAktivitaeten'
+const UPLOAD = `${API}/UploadFormular`
+const cards = (page: Page) => page.locator(`${MAIN} .aktivitaet-karte`)
+const banner = (page: Page) => page.locator('.notification.modal-in .notification-subtitle')
+
+async function listRequests(): Promise<string[]> {
+  return (await service.requests()).filter((r) => /\/Person(Alle|Offen)\//.test(r.path)).map((r) => r.path.slice(API.length + 1))
+}
+
+const idle = (page: Page) => expect.poll(async () => (await model<boolean>(page, 'aktivitaetenController.isLoading')) || (await model<boolean>(page, 'aktivitaetenController.isAppending'))).toBe(false)
+
+async function openList(page: Page): Promise<void> {
+  await viaMenu(page, 'Aktivitäten', 'aktivitaeten')
+  await expect.poll(() => cards(page).count()).toBe(DEMO_AKTIVITAETEN.offen)
+  await idle(page)
+}
+
+/** From the list's floating button to the form of the template named. */
+async function openForm(page: Page, vorlage: string): Promise<void> {
+  if (!(await mainScreen(page, 'aktivitaeten').count())) await openList(page)
+  await page.locator(`${MAIN} [aria-label="Neue Aktivität"]`).click()
+  await mainScreen(page, 'aktivitaeten_anlegen').waitFor()
+  await page.locator(`${MAIN} .vorlagen-liste a`, { hasText: vorlage }).click()
+  await mainScreen(page, 'formular_anlegen').waitFor()
+}
+
+const entry = (page: Page, label: string) => page.locator(`${MAIN} .formular-eintrag`, { hasText: label }).locator('textarea, select')
+
+describe('activity list', () => {
+  it('"Offene" after "Alle" and two "Mehr anzeigen" asks for offset 0; past the end nothing is appended and the offset grows', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      expect(await page.locator(`${MAIN} .aktivitaeten-offene`).getAttribute('aria-pressed')).toBe('true')
+      expect(await cards(page).nth(1).evaluate((el) => el.classList.contains('aktivitaet-getoent'))).toBe(true)
+      await service.clearRequests()
+      await page.locator(`${MAIN} .aktivitaeten-alle`).click()
+      await expect.poll(() => cards(page).count()).toBe(10)
+      await page.locator(`${MAIN} .aktivitaeten-mehr`).first().click()
+      await expect.poll(() => cards(page).count()).toBe(DEMO_AKTIVITAETEN.alle)
+      await idle(page)
+      await page.locator(`${MAIN} .aktivitaeten-mehr`).last().click()
+      await expect.poll(() => model<number>(page, 'aktivitaetenController.offset')).toBe(30)
+      expect(await cards(page).count()).toBe(DEMO_AKTIVITAETEN.alle)
+      await page.locator(`${MAIN} .aktivitaeten-offene`).click()
+      await expect.poll(() => cards(page).count()).toBe(DEMO_AKTIVITAETEN.offen)
+      expect(await listRequests()).toEqual(['PersonAlle/12/10/0', 'PersonAlle/12/10/10', 'PersonAlle/12/10/20', 'PersonOffen/12/10/0'])
+    })
+  })
+
+  it('a card opens its detail with labelled rows, "Bemerkung" also when empty', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await page.locator(`${MAIN} .aktivitaeten-alle`).click()
+      await expect.poll(() => cards(page).count()).toBe(10)
+      const ohneBemerkung = cards(page).filter({ hasText: 'Beleg anfordern' })
+      await ohneBemerkung.locator('a').click()
+      await mainScreen(page, 'viewaktivitaet').waitFor()
+      expect(await page.locator(`${MAIN} .navbar .title`).first().textContent()).toContain('Beleg anfordern')
+      expect(await page.locator(`${MAIN} .aktivitaet-daten dt`).allTextContents()).toEqual(['Datum', 'Bezeichnung', 'Status', 'Priorität', 'Bemerkung'])
+      expect(await page.locator(`${MAIN} .aktivitaet-bemerkung dd`).textContent()).toBe('')
+    })
+  })
+
+  it('an empty list shows its picture and "Keine Aktivitäten vorhanden"', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await service.fault({ path: `${API}/PersonOffen/*`, kind: 'status', status: 200, body: '[]' })
+      await viaMenu(page, 'Aktivitäten', 'aktivitaeten')
+      await expect.poll(() => page.locator(`${MAIN} .aktivitaeten-leer p`).textContent()).toBe('Keine Aktivitäten vorhanden')
+    })
+  })
+})
+
+describe('request form', () => {
+  it('a blank mandatory entry shows "<Bezeichnung> nicht angegeben." and sends nothing; a mandatory choice is never blank', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openForm(page, 'Tierhaltung beantragen')
+      expect(await entry(page, 'Tierart').inputValue()).toBe('Hund')
+      expect(await page.locator(`${MAIN} #formular-einheit`).inputValue()).toBe('Wohnung 04, 1. OG rechts')
+      await page.locator(`${MAIN} #formular-absenden`).click()
+      await expect.poll(() => banner(page).last().textContent()).toBe('Rasse und Größe nicht angegeben.')
+      expect(await service.requests().then((r) => r.filter((x) => x.path === UPLOAD))).toEqual([])
+    })
+  })
+
+  it('choosing the same template twice clears the first values; sending posts the template with ObjektID and EinheitID and opens the reloaded list', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openForm(page, 'Tierhaltung beantragen')
+      await entry(page, 'Rasse').pressSequentially('Dackel')
+      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await mainScreen(page, 'aktivitaeten_anlegen').waitFor()
+      await page.locator(`${MAIN} .vorlagen-liste a`, { hasText: 'Tierhaltung beantragen' }).click()
+      await mainScreen(page, 'formular_anlegen').waitFor()
+      expect(await entry(page, 'Rasse').inputValue()).toBe('')
+      await entry(page, 'Tierart').selectOption('Katze')
+      await entry(page, 'Rasse').pressSequentially('Kurzhaar')
+      await entry(page, 'Anzahl').pressSequentially('1')
+      await page.locator(`${MAIN} #formular-einheit`).click()
+      await page.locator('#formular-einheiten.modal-in .formular-einheiten-liste a').first().click()
+      await service.clearRequests()
+      await page.locator(`${MAIN} #formular-absenden`).click()
+      await mainScreen(page, 'aktivitaeten').waitFor()
+      const post = (await service.requests()).find((r) => r.path === UPLOAD)
+      const pairs = new Map(formPairs(String(post?.body)))
+      expect([pairs.get('ID'), pairs.get('ObjektID'), pairs.get('EinheitID'), pairs.get('Eintraege[0][Wert]'), pairs.get('Eintraege[1][Wert]'), pairs.get('Eintraege[0][Labeltext]')]).toEqual(['3', '12', '1204', 'Katze', 'Kurzhaar', 'Tierart *'])
+      await expect.poll(() => cards(page).first().locator('.aktivitaet-titel').textContent()).toBe('Tierhaltung beantragen')
+      expect((await listRequests()).at(-1)).toBe('PersonOffen/12/10/0')
+    })
+  })
+
+  it('a refused send shows "Fehler beim versenden der Anfrage:" with the error and keeps the values', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openForm(page, 'Kontaktdaten ändern')
+      await entry(page, 'Telefon').pressSequentially('0341 123456')
+      await entry(page, 'Gültig ab').pressSequentially('01.02.2027')
+      await service.fault({ path: UPLOAD, kind: 'status', status: 500, body: JSON.stringify({ Message: 'Datenbank nicht erreichbar' }) })
+      await page.locator(`${MAIN} #formular-absenden`).click()
+      await errorToast(page).waitFor()
+      expect(await errorToast(page).locator('.toast-text').innerHTML()).toBe('Fehler beim versenden der Anfrage: <br>Datenbank nicht erreichbar')
+      expect(await mainScreen(page, 'formular_anlegen').count()).toBe(1)
+      expect([await entry(page, 'Telefon').inputValue(), await entry(page, 'Gültig ab').inputValue()]).toEqual(['0341 123456', '01.02.2027'])
+    })
+  })
+
+  it('a user without units sees no unit name; after a property change no unit of the previous property is preselected', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openForm(page, 'Beleg anfordern')
+      expect(await page.locator(`${MAIN} #formular-einheit`).inputValue()).toBe('Wohnung 04, 1. OG rechts')
+      // the tenants-and-owners answer of the next property is held: until it comes the user has no units there
+      await service.fault({ path: '/hvcloud/api/TalkEigentuemer/GetMieterEigentuemer/27', kind: 'hold' })
+      await openScreen(page, '/aktivitaeten/', 'aktivitaeten')
+      await chooseObjekt(page, 'WA41')
+      await openForm(page, 'Beleg anfordern')
+      expect(await page.locator(`${MAIN} #formular-einheit`).inputValue()).toBe('')
+      expect(await model<number>(page, 'aktivitaetenController.formularVorlage.EinheitID')).toBe(-1)
+      await service.release()
+      await expect.poll(() => model<number>(page, 'userEinheiten.length')).toBeGreaterThan(0)
+      expect(await model<number[]>(page, 'userEinheiten.map((e) => e.ID)')).not.toContain(1204)
+    })
+  })
+})
