@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { datumAusIso, datumText, kurzesDatum } from './datum'
+import { format, parseISO, subMonths } from 'date-fns'
+import { datumAusIso, datumText, kurzesDatum, monateFrueher } from './datum'
 
 describe('German date texts', () => {
   it('days with four and two year digits', () => {
@@ -10,9 +11,27 @@ describe('German date texts', () => {
   it.each([
     ['2026-03-09T08:15:00', '09.03.2026'],
     ['2026-12-31', '31.12.2026'],
+    ['2026-12-31T23:30:00.123', '31.12.2026'],
+    ['2026-12-31 23:30', '31.12.2026'],
+    ['2026-06-30T22:30:00Z', format(parseISO('2026-06-30T22:30:00Z'), 'dd.MM.yyyy')],
+    ['2026-06-30T23:30:00+02:00', format(parseISO('2026-06-30T23:30:00+02:00'), 'dd.MM.yyyy')],
+    ['2026-02-30', ''],
     ['', ''],
     ['gestern', ''],
+    ['24.12.2026', ''],
   ])('ISO text "%s" is "%s"', (iso, text) => {
     expect(datumAusIso(iso)).toBe(text)
+  })
+
+  it.each([
+    ['2026-12-23T12:00:00', 1, '2026-11-23T12:00:00'],
+    ['2026-03-31T08:00:00', 1, '2026-02-28T08:00:00'],
+    ['2024-03-31T08:00:00', 1, '2024-02-29T08:00:00'],
+    ['2026-01-15T00:00:00', 1, '2025-12-15T00:00:00'],
+    ['2026-05-31T00:00:00', 3, '2026-02-28T00:00:00'],
+  ])('%s, %i month(s) earlier, is what the date library says', (from, n, expected) => {
+    const tag = parseISO(from)
+    expect(monateFrueher(tag, n).getTime()).toBe(subMonths(tag, n).getTime())
+    expect(monateFrueher(tag, n).getTime()).toBe(parseISO(expected).getTime())
   })
 })

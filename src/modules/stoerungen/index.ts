@@ -1,6 +1,5 @@
-import { subMonths } from 'date-fns'
 import { registerModule } from '../../shell/appviewmodel'
-import { datumText } from '../../shell/datum'
+import { datumText, monateFrueher } from '../../shell/datum'
 import { stoerungAnlegenOperations } from './anlegen'
 import { stoerungenOperations } from './operations'
 import { StoerungenViewModel } from './records'
@@ -28,7 +27,7 @@ registerModule({
     clear: { stoerungen: (app) => app.stoerungenController.clear() },
     rights: { modul: 'Störung', neuAnlegen: true, target: (app) => app.stoerungenController },
     // the reports of the last month
-    homeLoads: { stoerungen: (app, heute) => app.getInfoStoerungen({ von: datumText(subMonths(heute, 1)), bis: datumText(heute) }) },
+    homeLoads: { stoerungen: (app, heute) => app.getInfoStoerungen({ von: datumText(monateFrueher(heute, 1)), bis: datumText(heute) }) },
     loads: { stoerungen: (app) => app.getStoerungen(false) },
   },
 })
