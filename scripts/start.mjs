@@ -24,7 +24,13 @@ await new Promise((resolve, reject) => {
 console.log('Building the app …')
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
   stdio: 'inherit',
-  env: { ...process.env, DV_SERVICE_URL: serviceUrl, DV_INFO_MAIL: process.env.DV_INFO_MAIL ?? 'info@hausverwaltung-demo.de' },
+  env: {
+    ...process.env,
+    DV_SERVICE_URL: serviceUrl,
+    DV_INFO_MAIL: process.env.DV_INFO_MAIL ?? 'info@hausverwaltung-demo.de',
+    // the demo shows every screen in the side menu
+    DV_MENU_EXTRA: process.env.DV_MENU_EXTRA ?? 'verbindlichkeiten,buchungen,versicherungen,instandhaltungen,kundendienste,talks,mieter,eigentuemer',
+  },
 })
 
 const { buildServer } = await import('../server/app.ts')

@@ -4,7 +4,8 @@ import type { DokumenteAntwort, TopDokumenteAntwort } from '../src/modules/dokum
 import { buildServer } from './app'
 import { DEMO_EMAIL, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PASSWORD } from './demo'
 import { KEIN_ZUGRIFF } from './objekte'
-import { DEMO_BELEGE, DEMO_DOKUMENTE } from './modules/dokumente/seed'
+import { DEMO_DOKUMENTE } from './modules/dokumente/seed'
+import { DEMO_BELEGE } from './modules/verbindlichkeiten/seed'
 
 let app: FastifyInstance
 let origin: string

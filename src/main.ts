@@ -7,8 +7,8 @@ import { f7, f7ready } from 'framework7-vue/shared/f7.js'
 import type { Framework7Parameters } from 'framework7/types'
 import App from './App.vue'
 import { createAppViewModel } from './shell/appviewmodel'
-import './shell/messages'
-import './modules'
+import './shell/shellmodule'
+import './session'
 import { AppKonfiguration } from './shell/konfiguration'
 import { F7Ui } from './shell/f7ui'
 import { APP_KEY } from './shell/useapp'
@@ -35,7 +35,15 @@ async function start(): Promise<void> {
   const bridge = await createBridge()
   const stores = createStores(bridge)
   const ui = new F7Ui(() => f7, { photoBrowser: () => import('./shell/photobrowser').then((m) => m.openPhotoBrowser) })
+  let weitere: Promise<unknown> | undefined
+  // a failed load can be tried again by the next sign-in
+  const weitereModule = () =>
+    (weitere ??= import('./modules').catch((error: unknown) => {
+      weitere = undefined
+      throw error
+    }))
   const model = createAppViewModel({
+    weitereModule,
     ui,
     bridge,
     stores,
@@ -107,6 +115,7 @@ async function start(): Promise<void> {
     // the menu, the picker and what only signed-in screens need, in a task of their own once a
     // sign-in is on its way (a stored session, the first touch of the login form); the device steps need the menu
     await signInUnderWay(model)
+    void weitereModule().catch((error: unknown) => model.log(error))
     await nextTask()
     await Promise.all([loadLaterParts(), germanDates()])
     await mountShellParts()

@@ -6,6 +6,8 @@ import { objekte } from './objekte'
 import { personen } from './personen'
 import { session } from './session'
 import { stoerungen } from './stoerungen'
+import { termine } from './termine'
+import { verbindlichkeiten } from './verbindlichkeiten'
 
 /**
  * Every module of the service, in order: tables are built, demo rows seeded, routes registered and
@@ -21,4 +23,6 @@ export const serviceModules: readonly ServiceModule[] = [
   stoerungen,
   dokumente,
   aktivitaeten,
+  verbindlichkeiten,
+  termine,
 ]

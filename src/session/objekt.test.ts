@@ -1,7 +1,5 @@
-import { addMonths } from 'date-fns'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer } from '../service/localservice'
-import { datumText } from '../shell/datum'
 import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../shell/konfiguration'
 import { registerScreen } from '../shell/screens'
 import type { ModuleDescriptor, RechteFlags } from '../shell/module'
@@ -91,7 +89,6 @@ describe('rights of the selected property', () => {
     selection: { rights: { modul, neuAnlegen, target: (app) => (app as unknown as Record<string, Partial<RechteFlags>>)[controller] ?? {} } },
   })
   const probes = [
-    probe('termine', 'Termine', true, 'termineController'),
     probe('nachrichten', 'Nachrichten', true, 'nachrichtenController'),
   ]
 
@@ -120,24 +117,12 @@ describe('selectObjekt', () => {
     server = await startLocalServer((_req, res) => sendJson(res, 200, 'data:image/png;base64,AAAA'))
     const order: string[] = []
     const record = (...entry: unknown[]) => void order.push(entry.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
-    // the modules that are not built in yet take their places as probes
-    const probes: ModuleDescriptor[] = [
-      {
-        name: 'termine',
-        selection: {
-          clear: { termine: () => record('clear termineController') },
-          homeLoads: { termine: (_app, heute) => record('getInfoTermine', { von: datumText(heute), bis: datumText(addMonths(heute, 1)) }) },
-          loads: { termine: () => record('getTermine') },
-        },
-      },
-      { name: 'buchungen', selection: { clear: { buchungen: () => record('clear buchungenController') } } },
-    ]
-    const { app, ui, stores } = testModel({ server: server.url, now: '2026-12-23T12:00:00Z', extraModules: probes })
+    const { app, ui, stores } = testModel({ server: server.url, now: '2026-12-23T12:00:00Z' })
     const model = app as unknown as Record<string, unknown>
-    for (const name of ['wichtigePersonenController', 'stoerungenController', 'personenController', 'dokumenteController', 'aktivitaetenController']) {
+    for (const name of ['termineController', 'wichtigePersonenController', 'stoerungenController', 'personenController', 'dokumenteController', 'buchungenController', 'aktivitaetenController']) {
       model[name] = { clear: () => order.push('clear ' + name) }
     }
-    for (const name of ['getInfoStoerungen', 'getStoerungen', 'getInfoDokumente', 'getDokumente', 'getAktivitaeten', 'getMieterEigentuemer']) model[name] = (...args: unknown[]) => record(name, ...args)
+    for (const name of ['getInfoTermine', 'getTermine', 'getInfoStoerungen', 'getStoerungen', 'getInfoDokumente', 'getDokumente', 'getAktivitaeten', 'getMieterEigentuemer']) model[name] = (...args: unknown[]) => record(name, ...args)
     registerScreen({ name: 'probe-wirft', reload: () => { order.push('reload'); throw new Error('kaputt') } })
     ui.page = 'probe-wirft'
 

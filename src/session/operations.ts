@@ -37,9 +37,13 @@ export const sessionOperations = defineOperations({
 
   async doLogin(): Promise<void> {
     this.ui.showPreloader()
+    // the modules' steps follow the sign-in: they load meanwhile
+    const module = this.modulesBereitstellen()
+    module.catch(() => undefined)
     try {
       await this.service.login(this.loginModel)
       await this.service.getUserData(this.loginModel)
+      await module
     } catch (error) {
       this.ui.hidePreloader()
       this.handleLoginError(error)
@@ -55,6 +59,8 @@ export const sessionOperations = defineOperations({
   async testToken(): Promise<void> {
     const fail = (error: unknown) => this.handleServiceError(error, () => this.showErrorToast(textOf(error), 2000))
     this.ui.showPreloader()
+    const module = this.modulesBereitstellen()
+    module.catch(() => undefined)
     try {
       await this.service.testToken()
     } catch (error) {
@@ -66,6 +72,7 @@ export const sessionOperations = defineOperations({
     this.ui.hidePreloader()
     try {
       await userData
+      await module
     } catch (error) {
       fail(error)
       return

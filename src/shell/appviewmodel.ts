@@ -17,6 +17,11 @@ export interface AppPorts {
   /** The system's colour-scheme preference ("dark", "light", or '' when unknown). */
   preferredColorScheme?: () => string
   fetch?: typeof fetch
+  /**
+   * Loads the modules that join after the start (the app loads them once a sign-in is on its way);
+   * a sign-in waits for them before its steps run. Absent: every module is registered already.
+   */
+  weitereModule?: () => Promise<unknown>
   /** Overrides the configured service URL (tests). */
   server?: string
   console?: Pick<Console, 'log'>
@@ -81,7 +86,11 @@ export class AppViewModel {
   /** Ports are kept raw: the binding layer must not wrap stores, the bridge or the toolkit. */
   readonly ports: AppPorts
   /** What the registered modules do at sign-in, at a property selection and in the menu. */
-  readonly hooks: ModuleHooks
+  hooks: ModuleHooks
+  /** Names of the modules whose controllers this model has. */
+  private readonly angefuegt: Set<string>
+  /** The modules whose hooks this model runs, in the order they joined. */
+  private readonly hooksQuellen: ModuleDescriptor[] = markRaw([])
   private readonly logging = true
 
   /** `modules` defaults to the registered ones; tests add modules that exist only as hooks. */
@@ -98,10 +107,34 @@ export class AppViewModel {
       saveFile: (content, fileName) => this.ports.bridge.saveDownload(content, fileName),
     })
     this.darkTheme = initialDarkTheme(ports)
+    this.angefuegt = markRaw(new Set<string>())
     this.hooks = markRaw(placeHooks(withModules))
+    this.controllerAnlegen(withModules)
+  }
+
+  /**
+   * Takes in the modules registered since the model was made: their controllers are created and
+   * every hook takes its place. Harmless when nothing new has joined.
+   */
+  modulesAnfuegen(): void {
+    const neu = modules.filter((m) => !this.angefuegt.has(m.name))
+    if (neu.length === 0) return
+    this.controllerAnlegen(neu)
+    this.hooks = markRaw(placeHooks(this.hooksQuellen))
+  }
+
+  /** Loads and takes in the modules that join after the start; a sign-in waits for this. */
+  async modulesBereitstellen(): Promise<void> {
+    await this.ports.weitereModule?.()
+    this.modulesAnfuegen()
+  }
+
+  private controllerAnlegen(neu: readonly ModuleDescriptor[]): void {
     const self = this as unknown as Record<string, unknown>
-    for (const module of withModules) {
+    for (const module of neu) {
       for (const [name, create] of Object.entries(module.controllers ?? {})) self[name] = (create as (app: AppViewModel) => unknown)(this)
+      this.angefuegt.add(module.name)
+      this.hooksQuellen.push(module)
     }
   }
 

@@ -123,8 +123,8 @@ export class F7Ui implements Ui {
     document.documentElement.classList.toggle('dark', dark)
   }
 
-  scrollIntoView(id: string): void {
-    document.getElementById(id)?.scrollIntoView({ block: 'end' })
+  scrollIntoView(id: string, block: 'start' | 'end' = 'end'): void {
+    document.getElementById(id)?.scrollIntoView({ block })
   }
 
   removeMenu(): void {

@@ -18,6 +18,8 @@ export interface AppKonfigurationRecord {
   /** Address of the map-embedding service (without query). */
   readonly mapsEmbedUrl: string
   readonly mapsApiKey: string
+  /** Side-menu entries beyond the usual ones, a comma list (see `menuExtras` in menu.ts); "" for none. */
+  readonly menuExtra: string
 }
 
 // outside a Vite build (plain Node scripts) there is no import.meta.env
@@ -33,6 +35,7 @@ export const AppKonfiguration: AppKonfigurationRecord = Object.freeze({
   infoMail: env.DV_INFO_MAIL ?? '',
   mapsEmbedUrl: env.DV_MAPS_EMBED_URL ?? '',
   mapsApiKey: env.DV_MAPS_API_KEY ?? '',
+  menuExtra: env.DV_MENU_EXTRA ?? '',
 })
 
 const PREFIX = 'dv'

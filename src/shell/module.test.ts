@@ -39,8 +39,8 @@ describe('the steps after a sign-in', () => {
 
   it('empty the lists of the previous sign-in in their fixed order', () => {
     const order: string[] = []
-    const probes: ModuleDescriptor[] = [{ name: 'termine', signInClear: { termine: () => order.push('termine') } }]
-    const { app } = testModel({ extraModules: probes })
+    const { app } = testModel()
+    app.termineController.clear = () => void order.push('termine')
     app.personenController.clear = () => void order.push('personen')
     app.dokumenteController.clear = () => void order.push('dokumente')
     app.clearData()
@@ -75,5 +75,29 @@ describe('joining the model', () => {
   it('refuses a place that is not in the fixed order', () => {
     const module = { name: 'falsch', signIn: { spaeter: () => undefined } } as unknown as ModuleDescriptor
     expect(() => placeHooks([module])).toThrow('Modul "falsch": der Anmeldeschritt "spaeter" gibt es nicht')
+  })
+})
+
+describe('modules that join after the start', () => {
+  it('a module registered after the model was made gets its controllers and its places once the model takes it in, and only once', async () => {
+    const order: string[] = []
+    let laden: () => void = () => undefined
+    const geladen = new Promise<void>((resolve) => (laden = resolve))
+    const { app } = testModel()
+    ;(app.ports as { weitereModule?: () => Promise<unknown> }).weitereModule = () => geladen
+    registerModule({
+      name: 'spaet',
+      controllers: { versionError: () => 'von spaet' },
+      signIn: { ads: () => order.push('getAds') },
+    })
+    expect(app.hooks.signIn.map((h) => h.place)).not.toContain('ads')
+
+    const bereit = app.modulesBereitstellen()
+    laden()
+    await bereit
+    expect(app.versionError).toBe('von spaet')
+    expect(app.hooks.signIn.map((h) => h.place)).toEqual(['optionen', 'objekt', 'bewohner', 'ads'])
+    app.modulesAnfuegen()
+    expect(app.hooks.signIn.filter((h) => h.place === 'ads')).toHaveLength(1)
   })
 })

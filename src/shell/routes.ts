@@ -37,9 +37,17 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: '/aktuelles/', name: 'aktuelles', title: 'Aktuelles', left: 'menu', bar: 'picker' },
   { path: '/changePassword/', name: 'changePassword', title: 'Passwort ändern', left: 'back', bar: 'none' },
   { path: '/viewaktivitaet/', name: 'viewaktivitaet', title: '', left: 'back', bar: 'bar' },
+  { path: '/viewtermin/', name: 'viewtermin', title: 'Termin', left: 'back', bar: 'none' },
   { path: '/notifications/', name: 'notifications', title: 'Benachrichtigungen', left: 'menu', bar: 'none' },
   { path: '/verbindlichkeiten/', name: 'verbindlichkeiten', title: 'Verbindlichkeiten', left: 'menu', bar: 'picker' },
   { path: '/viewverbindlichkeit/', name: 'viewverbindlichkeit', title: 'Verbindlichkeit', left: 'back', bar: 'none' },
+  { path: '/buchungen/', name: 'buchungen', title: 'Buchungen', left: 'menu', bar: 'picker' },
+  { path: '/versicherungen/', name: 'versicherungen', title: 'Versicherungen', left: 'menu', bar: 'picker' },
+  { path: '/viewversicherung/', name: 'viewversicherung', title: 'Versicherung', left: 'back', bar: 'none' },
+  { path: '/instandhaltungen/', name: 'instandhaltungen', title: 'Instandhaltungen', left: 'menu', bar: 'picker' },
+  { path: '/viewinstandhaltung/', name: 'viewinstandhaltung', title: 'Instandhaltung', left: 'back', bar: 'none' },
+  { path: '/kundendienste/', name: 'kundendienste', title: 'Kundendienste', left: 'menu', bar: 'picker' },
+  { path: '/viewkundendienst/', name: 'viewkundendienst', title: 'Kundendienst', left: 'back', bar: 'none' },
   { path: '/viewversionconflict/', name: 'version-error', title: '', left: 'none', bar: 'none' },
   { path: '/formular/', name: 'formular_anlegen', title: '', left: 'back', bar: 'bar' },
   { path: '(.*)', name: 'info', title: 'Objekt', left: 'menu', bar: 'picker' },
@@ -64,6 +72,7 @@ export function buildRoutes(placeholder: () => Promise<Component | { default: Co
     // the view renders its first page before the router runs: a loader there would be rendered as the text of its promise
     row.path === '/' && start
       ? { path: row.path, name: row.name, component: start, options: { props: { row } } }
-      : { path: row.path, name: row.name, asyncComponent: screenDef(row.name)?.component ?? placeholder, options: { props: { row } } },
+      : // looked up on the way to the screen: most modules join after the start
+        { path: row.path, name: row.name, asyncComponent: () => (screenDef(row.name)?.component ?? placeholder)(), options: { props: { row } } },
   )
 }

@@ -56,6 +56,6 @@ export interface Ui {
   setDarkTheme(dark: boolean): void
   /** Take the side menu away for the rest of the run: no button, swipe or breakpoint brings it back. */
   removeMenu(): void
-  /** Scrolls the element of this id into view, aligned with the bottom; nothing when there is none. */
-  scrollIntoView(id: string): void
+  /** Scrolls the element of this id into view, aligned with the bottom (or the top); nothing when there is none. */
+  scrollIntoView(id: string, block?: 'start' | 'end'): void
 }

@@ -416,3 +416,113 @@ describe('the documents screen', () => {
     })
   }, 120000)
 })
+
+describe('the liabilities screens', () => {
+  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
+    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
+      const { page } = app
+      watchConsoleErrors(app)
+      watchRequests(page)
+      const found: Record<string, unknown> = {}
+      const scan = async (where: string) => {
+        await apiQuiet(page, '/hvcloud/api/*')
+        await standingStill(page)
+        const serious = await seriousAxeFindings(page)
+        const unnamed = await unnamedControls(page)
+        if (serious.length) found[`${where}: axe`] = serious
+        if (unnamed.length) found[`${where}: names`] = unnamed
+      }
+      await signInThroughLayer(page)
+      await openScreen(page, '/verbindlichkeiten/', 'verbindlichkeiten')
+      await chooseObjekt(page, 'WA41')
+      const karten = page.locator(`${MAIN} .verbindlichkeit-karte`)
+      await expect.poll(() => karten.count()).toBeGreaterThan(0)
+      await scan('verbindlichkeiten')
+      const { reached, hidden } = await focusWithoutOutline(page, 8)
+      expect(reached).toBeGreaterThan(0)
+      if (hidden.length) found['verbindlichkeiten: focus'] = hidden
+      await karten.filter({ hasText: 'Heizungswartung' }).locator('.verbindlichkeit-link').click()
+      await mainScreen(page, 'viewverbindlichkeit').waitFor()
+      await expect.poll(() => page.locator(`${MAIN} .positionen tbody tr`).count()).toBeGreaterThan(0)
+      await scan('viewverbindlichkeit')
+      expect(found).toEqual({})
+    })
+  }, 120000)
+})
+
+describe('the appointment screens', () => {
+  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
+    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
+      const { page } = app
+      watchConsoleErrors(app)
+      watchRequests(page)
+      const found: Record<string, unknown> = {}
+      const scan = async (where: string) => {
+        await apiQuiet(page, '/hvcloud/api/*')
+        await standingStill(page)
+        const serious = await seriousAxeFindings(page)
+        const unnamed = await unnamedControls(page)
+        if (serious.length) found[`${where}: axe`] = serious
+        if (unnamed.length) found[`${where}: names`] = unnamed
+      }
+      await signInThroughLayer(page)
+      await menuEntry(page, 'Termine', 'termine')
+      const zeilen = page.locator(`${MAIN} .termine-liste .termin`)
+      await expect.poll(() => zeilen.count()).toBeGreaterThan(0)
+      await scan('termine')
+      const { reached, hidden } = await focusWithoutOutline(page, 8)
+      expect(reached).toBeGreaterThan(0)
+      if (hidden.length) found['termine: focus'] = hidden
+      await zeilen.filter({ hasText: 'Besprechung Hofgestaltung' }).click()
+      await mainScreen(page, 'viewtermin').waitFor()
+      await scan('viewtermin')
+      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await mainScreen(page, 'termine').waitFor()
+      await page.locator(`${MAIN} .termine-tab-kalender`).click()
+      await mainScreen(page, 'termine_calender').waitFor()
+      await page.locator(`${MAIN} .calendar-day`).first().waitFor()
+      await scan('termine_calender')
+      const fokus = await focusWithoutOutline(page, 8)
+      if (fokus.hidden.length) found['termine_calender: focus'] = fokus.hidden
+      expect(found).toEqual({})
+    })
+  }, 120000)
+})
+
+describe('the building-record screens', () => {
+  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
+    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
+      const { page } = app
+      watchConsoleErrors(app)
+      watchRequests(page)
+      const found: Record<string, unknown> = {}
+      const scan = async (where: string) => {
+        await apiQuiet(page, '/hvcloud/api/*')
+        await standingStill(page)
+        const serious = await seriousAxeFindings(page)
+        const unnamed = await unnamedControls(page)
+        if (serious.length) found[`${where}: axe`] = serious
+        if (unnamed.length) found[`${where}: names`] = unnamed
+      }
+      await signInThroughLayer(page)
+      await openScreen(page, '/buchungen/', 'buchungen')
+      await chooseObjekt(page, 'WA41')
+      for (const [screen, karte, detail] of [
+        ['buchungen', '.buchung-karte', ''],
+        ['versicherungen', '.versicherung-karte', 'viewversicherung'],
+        ['instandhaltungen', '.instandhaltung-karte', 'viewinstandhaltung'],
+        ['kundendienste', '.kundendienst-karte', 'viewkundendienst'],
+      ] as const) {
+        if (!(await mainScreen(page, screen).count())) await openScreen(page, `/${screen}/`, screen)
+        const karten = page.locator(`${MAIN} ${karte}`)
+        await expect.poll(() => karten.count()).toBeGreaterThan(0)
+        await scan(screen)
+        if (detail === '') continue
+        await karten.first().locator('a').click()
+        await mainScreen(page, detail).waitFor()
+        await scan(detail)
+      }
+      expect(found).toEqual({})
+    })
+  }, 120000)
+})

@@ -84,6 +84,10 @@ export interface OpenOptions {
   device?: { os?: string }
   /** Path after "#!" to open, e.g. "/einstellungen/". */
   route?: string
+  /** The browser's clock starts at this time and runs on from there. */
+  now?: Date
+  /** The browser's time zone (default: the machine's). */
+  zone?: string
 }
 
 export interface AppPage {
@@ -102,6 +106,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
     viewport: { width: options.width ?? 390, height: options.height ?? 844 },
     colorScheme: options.colorScheme ?? 'light',
     locale: 'de-DE',
+    ...(options.zone ? { timezoneId: options.zone } : {}),
   })
   const page = await context.newPage()
   const problems: string[] = []
@@ -128,6 +133,7 @@ export async function openApp(options: OpenOptions = {}): Promise<AppPage> {
   page.on('console', (m) => {
     if (m.type() === 'error' && m.text().startsWith('unhandledrejection')) problems.push(m.text())
   })
+  if (options.now) await page.clock.install({ time: options.now })
   await page.goto(`${E2E_ORIGIN}/${options.route ? '#!' + options.route : ''}`)
   await page.waitForFunction(() => !!(window as unknown as { __dvApp?: unknown }).__dvApp)
   return { page, context, problems, apiRequests, close: () => context.close() }

@@ -356,3 +356,112 @@ describe('activities and request forms with hostile data, 390 px', () => {
     })
   }, 120000)
 })
+
+describe('liabilities with hostile data, 390 px', () => {
+  it('list and detail: texts are text, amounts of text and unreadable dates are empty, never NaN', async () => {
+    await withApp({ width: 390 }, async (app) => {
+      const { page, problems } = app
+      watchConsoleErrors(app)
+      const nativeDialogs = watchNativeDialogs(page)
+      const found: Record<string, unknown>[] = []
+      watchRequests(page)
+      await signInThroughLayer(page)
+      await openScreen(page, '/verbindlichkeiten/', 'verbindlichkeiten')
+      const karten = page.locator(`${MAIN} .verbindlichkeit-karte`)
+      const unlesbar = () => page.locator(MAIN).evaluate((el) => /NaN|Invalid Date|undefined/.test(el.textContent ?? ''))
+      for (const n of [0, 1]) {
+        await chooseNth(page, n)
+        await settled(page)
+        if ((await karten.count()) === 0) continue
+        found.push(...(await findings(page, `verbindlichkeiten (property ${n + 1})`, true)))
+        expect(await unlesbar()).toBe(false)
+        await karten.first().locator('.verbindlichkeit-link').click()
+        await mainScreen(page, 'viewverbindlichkeit').waitFor()
+        await settled(page)
+        found.push(...(await findings(page, `viewverbindlichkeit (property ${n + 1})`, true)))
+        expect(await unlesbar()).toBe(false)
+        await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+        await mainScreen(page, 'verbindlichkeiten').waitFor()
+      }
+      expect(visited.filter((v) => v.startsWith('viewverbindlichkeit')).length).toBeGreaterThan(0)
+      expect(found).toEqual([])
+      expect(nativeDialogs).toEqual([])
+      expect(problems).toEqual([])
+    })
+  }, 120000)
+})
+
+describe('appointments with hostile data, 390 px', () => {
+  it('list, calendar and detail: texts are text, unreadable dates leave no NaN, a missing document opens nothing', async () => {
+    await withApp({ width: 390 }, async (app) => {
+      const { page, problems } = app
+      watchConsoleErrors(app)
+      const nativeDialogs = watchNativeDialogs(page)
+      const found: Record<string, unknown>[] = []
+      watchRequests(page)
+      await signInThroughLayer(page)
+      await menuEntry(page, 'Termine', 'termine')
+      await settled(page)
+      const unlesbar = () => page.locator(MAIN).evaluate((el) => /NaN|Invalid Date|undefined/.test(el.textContent ?? ''))
+      found.push(...(await findings(page, 'termine', true)))
+      expect(await unlesbar()).toBe(false)
+      await page.locator(`${MAIN} .termine-liste .termin`).first().click()
+      await mainScreen(page, 'viewtermin').waitFor()
+      found.push(...(await findings(page, 'viewtermin', true)))
+      expect(await unlesbar()).toBe(false)
+      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await mainScreen(page, 'termine').waitFor()
+      await page.locator(`${MAIN} .termine-tab-kalender`).click()
+      await mainScreen(page, 'termine_calender').waitFor()
+      await settled(page)
+      found.push(...(await findings(page, 'termine_calender', true)))
+      expect(await unlesbar()).toBe(false)
+      expect(found).toEqual([])
+      expect(nativeDialogs).toEqual([])
+      expect(problems).toEqual([])
+    })
+  }, 120000)
+})
+
+describe('bookings, insurance, maintenance and customer service with hostile data, 390 px', () => {
+  it('each list and the detail of its first record', async () => {
+    await withApp({ width: 390 }, async (app) => {
+      const { page, problems } = app
+      watchConsoleErrors(app)
+      const nativeDialogs = watchNativeDialogs(page)
+      const found: Record<string, unknown>[] = []
+      watchRequests(page)
+      await signInThroughLayer(page)
+      const unlesbar = () => page.locator(MAIN).evaluate((el) => /NaN|Invalid Date|undefined/.test(el.textContent ?? ''))
+      for (const [screen, karte, detail] of [
+        ['buchungen', '.buchung-karte', ''],
+        ['versicherungen', '.versicherung-karte', 'viewversicherung'],
+        ['instandhaltungen', '.instandhaltung-karte', 'viewinstandhaltung'],
+        ['kundendienste', '.kundendienst-karte', 'viewkundendienst'],
+      ] as const) {
+        await openScreen(page, `/${screen}/`, screen)
+        let gezeigt = false
+        for (const n of [0, 1]) {
+          await chooseNth(page, n)
+          await settled(page)
+          const karten = page.locator(`${MAIN} ${karte}`)
+          if ((await karten.count()) === 0) continue
+          gezeigt = true
+          found.push(...(await findings(page, `${screen} (property ${n + 1})`, true)))
+          expect(await unlesbar()).toBe(false)
+          if (detail === '') continue
+          await karten.first().locator('a').click()
+          await mainScreen(page, detail).waitFor()
+          found.push(...(await findings(page, `${detail} (property ${n + 1})`, true)))
+          expect(await unlesbar()).toBe(false)
+          await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+          await mainScreen(page, screen).waitFor()
+        }
+        expect(gezeigt, screen).toBe(true)
+      }
+      expect(found).toEqual([])
+      expect(nativeDialogs).toEqual([])
+      expect(problems).toEqual([])
+    })
+  }, 180000)
+})

@@ -12,5 +12,4 @@ export function hostileDokumente(db: Db): void {
     if (!gruppen.has(key)) gruppen.set(key, text(gruppen.size, 'Gruppe '))
     update.run(text(n, 'K'), textOrMissing(n, 'B'), gruppen.get(key), textOrMissing(n + 1, 'E'), id)
   })
-  db.prepare('UPDATE belege SET Gegenstand = ?').run(text(0, 'Beleg/../'))
 }

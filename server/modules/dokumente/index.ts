@@ -4,7 +4,7 @@ import dokumenteRoutes from './routes'
 import { DOKUMENTE_TABLES } from './schema'
 import { seedDokumente } from './seed'
 
-/** Documents of the properties in groups with their files, and the receipts of liabilities. */
+/** Documents of the properties in groups with their files. */
 export const dokumente: ServiceModule = {
   name: 'dokumente',
   tables: DOKUMENTE_TABLES,

@@ -46,7 +46,7 @@ export function topDokumente(db: Db, objektId: number, anzahl: number): TopDokum
   return rows.map(dokument)
 }
 
-interface Datei {
+export interface Datei {
   ObjektID: number
   Typ: string
   OhneLaenge: number
@@ -57,7 +57,7 @@ interface Datei {
  * A file as the service streams it: its content type (none where it has none) and length (none
  * for a chunked answer), never compressed, so the length announced is the length sent.
  */
-function sendeDatei(reply: FastifyReply, datei: Datei): FastifyReply | void {
+export function sendeDatei(reply: FastifyReply, datei: Datei): FastifyReply | void {
   if (datei.Typ === '') {
     // Fastify would name a type for a body of bytes; this answer names none
     reply.hijack()
@@ -100,13 +100,5 @@ export default async function dokumenteRoutes(api: FastifyInstance): Promise<voi
     if (!datei) throw new ApiError(404, 'Das Dokument gibt es nicht.')
     requireObjektZugang(request, datei.ObjektID)
     return sendeDatei(reply, datei)
-  })
-
-  api.get<{ Params: { id: string } }>('/TalkVerbindlichkeiten/GetBeleg/:id', { compress: false }, async (request, reply) => {
-    const id = idParam(request.params.id, 'Die ID der Verbindlichkeit ist ungültig.')
-    const beleg = api.db.prepare('SELECT ObjektID, Typ, 0 AS OhneLaenge, Inhalt FROM belege WHERE ID = ?').get(id) as Datei | undefined
-    if (!beleg) throw new ApiError(404, 'Zu dieser Verbindlichkeit gibt es keinen Beleg.')
-    requireObjektZugang(request, beleg.ObjektID)
-    return sendeDatei(reply, beleg)
   })
 }

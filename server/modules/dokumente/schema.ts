@@ -1,4 +1,4 @@
-/** The documents of each property with their files, and the receipts of liabilities. */
+/** The documents of each property with their files. */
 export const DOKUMENTE_TABLES = `
   CREATE TABLE dokumente (
     ID INTEGER PRIMARY KEY,
@@ -21,12 +21,4 @@ export const DOKUMENTE_TABLES = `
     Inhalt BLOB NOT NULL
   );
   CREATE INDEX dokumente_objekt ON dokumente(ObjektID);
-  -- the receipt of a liability, by the liability's ID
-  CREATE TABLE belege (
-    ID INTEGER PRIMARY KEY,
-    ObjektID INTEGER NOT NULL REFERENCES objekte(ID) ON DELETE CASCADE,
-    Gegenstand TEXT NOT NULL,
-    Typ TEXT NOT NULL DEFAULT 'application/pdf',
-    Inhalt BLOB NOT NULL
-  );
 `

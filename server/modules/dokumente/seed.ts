@@ -27,14 +27,6 @@ export const DEMO_DOKUMENTE = {
   grossBytes: 6 * 1024 * 1024,
 } as const
 
-/** Receipts of liabilities, by the liability's ID. */
-export const DEMO_BELEGE = {
-  /** A subject with "/" and ":", which cannot stay as a file name. */
-  heizungswartung: 801,
-  wasserzaehler: 802,
-  fremd: 803,
-} as const
-
 interface Dokument {
   id: number
   gruppe: string
@@ -112,14 +104,5 @@ export function seedDokumente(db: Db, now: number): void {
         OhneLaenge: d.ohneLaenge ? 1 : 0, Inhalt: inhalt(d),
       })
     })
-  }
-  const beleg = db.prepare('INSERT INTO belege (ID, ObjektID, Gegenstand, Typ, Inhalt) VALUES (?, ?, ?, ?, ?)')
-  const belege: [number, number, string][] = [
-    [DEMO_BELEGE.heizungswartung, DEMO_OBJEKT_EIGENTUM, 'Rechnung 2026/03: Heizungswartung'],
-    [DEMO_BELEGE.wasserzaehler, DEMO_OBJEKT_EIGENTUM, 'Wasserzähler-Tausch Wohnung 3'],
-    [DEMO_BELEGE.fremd, DEMO_OBJEKT_FREMD, 'Dachrinnenreinigung'],
-  ]
-  for (const [id, objektId, gegenstand] of belege) {
-    beleg.run(id, objektId, gegenstand, 'application/pdf', pdfDatei(gegenstand, ['Beleg zur Verbindlichkeit ' + id, `Ausgestellt von ${VERWALTUNG}.`]))
   }
 }

@@ -16,7 +16,7 @@ export type UiCall =
   | { kind: 'closePicker' }
   | { kind: 'photoBrowser'; options: PhotoBrowserOptions }
   | { kind: 'removeMenu' }
-  | { kind: 'scrollIntoView'; id: string }
+  | { kind: 'scrollIntoView'; id: string; block?: 'start' | 'end' }
 
 /** Records what the model asked of the screen; model tests read `calls`. */
 export class RecordingUi implements Ui {
@@ -81,8 +81,8 @@ export class RecordingUi implements Ui {
     return 'md'
   }
   setDarkTheme(): void {}
-  scrollIntoView(id: string): void {
-    this.calls.push({ kind: 'scrollIntoView', id })
+  scrollIntoView(id: string, block?: 'start' | 'end'): void {
+    this.calls.push(block === undefined ? { kind: 'scrollIntoView', id } : { kind: 'scrollIntoView', id, block })
   }
 
   removeMenu(): void {

@@ -4,6 +4,8 @@ import type { ModuleDescriptor } from '../module'
 import { fixedClock } from '../clock'
 import { memoryStores, type Stores } from '../stores'
 import { RecordingUi } from './fakeui'
+import '../shellmodule'
+import '../../session'
 import '../../modules'
 
 /** An application model on memory stores and a recording Ui, for model tests. */

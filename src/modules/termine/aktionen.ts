@@ -1,0 +1,121 @@
+import type { AppViewModel } from '../../shell/appviewmodel'
+import { textOf } from '../../shell/messages'
+import type { Zeitraum } from '../../shell/zeitfooter'
+import './api'
+import { terminDateiname, terminIcs } from './ics'
+import { TerminViewModel } from './records'
+
+/*
+ * The work of the appointment operations, loaded with their first use: the login screen does not
+ * carry it. operations.ts declares the operations and hands each call on to these.
+ */
+
+export const ANTWORT_FEHLER = 'Ihre Antwort wurde nicht übermittelt: '
+export const EXPORT_FEHLER = 'Der Termin konnte nicht in den Kalender übernommen werden: '
+
+export async function getTermine(app: AppViewModel, zeitraum: Zeitraum | undefined): Promise<boolean> {
+  const controller = app.termineController
+  return app.runService({
+    busy: [controller],
+    objekt: true,
+    call: () => (zeitraum ? app.service.getTermine(app.objekt.ID, zeitraum) : app.service.getXTermine(app.objekt.ID, 10)),
+    done: (antwort) => controller.setTermine(antwort.map((d) => TerminViewModel.from(d, app.ports.clock.now()))),
+    toast: '',
+  })
+}
+
+export async function getInfoTermine(app: AppViewModel, zeitraum: Zeitraum): Promise<void> {
+  const controller = app.termineController
+  await app.runService({
+    busy: [controller],
+    objekt: true,
+    call: () => app.service.getTermine(app.objekt.ID, zeitraum),
+    done: (antwort) => controller.setInfoTermine(antwort.map((d) => TerminViewModel.from(d, app.ports.clock.now()))),
+    toast: '',
+  })
+}
+
+/** The read mark, not waited for; the record's flag follows its success. */
+export function gelesen(app: AppViewModel, termin: TerminViewModel): void {
+  app.service.terminGelesen(termin).catch((error: unknown) => app.log(error))
+}
+
+export function statusSenden(app: AppViewModel, termin: TerminViewModel): void {
+  app.service.terminStatusSetzen(termin).catch((error: unknown) => app.log(error))
+}
+
+export async function antworten(app: AppViewModel, termin: TerminViewModel, status: 'Zusage' | 'Absage'): Promise<boolean> {
+  const vorher = termin.AbZusage
+  termin.TeilnahmeStatus = status
+  try {
+    await app.service.terminStatusSetzen(termin)
+    return true
+  } catch (error) {
+    // a failed answer must not look like success: the previous one comes back
+    termin.AbZusage = vorher
+    app.handleServiceError(error, () => {
+      app.log(error)
+      app.showErrorToast(ANTWORT_FEHLER + textOf(error), 2000)
+    })
+    return false
+  }
+}
+
+/** True when it was deleted. */
+export async function loeschen(app: AppViewModel, terminID: number): Promise<boolean> {
+  app.ui.showPreloader()
+  try {
+    await app.service.deleteTermin(terminID)
+  } catch (error) {
+    app.ui.hidePreloader()
+    app.handleServiceError(error, () => app.showError('Fehler beim Löschen des Termin: \n' + textOf(error)))
+    return false
+  }
+  app.ui.hidePreloader()
+  return true
+}
+
+export function neu(app: AppViewModel): TerminViewModel {
+  return new TerminViewModel(app.ports.clock.now())
+}
+
+/** True when it was stored. */
+export async function anlegen(app: AppViewModel, termin: TerminViewModel): Promise<boolean> {
+  termin.ObjektID = app.objekt.ID
+  if (termin.Bezeichnung === '') {
+    app.ui.alert('Bitte geben Sie eine Bezeichnung ein', 'Termin anlegen')
+    return false
+  }
+  if (termin.Von === '') {
+    app.ui.alert('Bitte geben Sie ein Datum ein', 'Termin anlegen')
+    return false
+  }
+  app.ui.showPreloader()
+  try {
+    await app.service.postTermin(termin, app.loginModel.talkUser.ID)
+  } catch (error) {
+    app.ui.hidePreloader()
+    app.handleServiceError(error, () => app.showError(textOf(error)))
+    return false
+  }
+  app.ui.hidePreloader()
+  return true
+}
+
+/** The browser downloads the file; the native shell writes it and hands it to the file opener. */
+export async function exportieren(app: AppViewModel, termin: TerminViewModel): Promise<void> {
+  try {
+    const name = terminDateiname(termin)
+    const datei = new Blob([terminIcs(termin, app.ports.clock.now())], { type: 'text/calendar' })
+    const bridge = app.ports.bridge
+    if (!bridge.isNative) {
+      await bridge.saveDownload(datei, name)
+      return
+    }
+    const info = await bridge.fileSystem.writeFile('cache', name, datei)
+    if ((await bridge.fileOpener.open(info.uri, 'text/calendar')) === 'no-app') await bridge.fileOpener.openWith(info.uri, 'text/calendar')
+  } catch (error) {
+    app.log(error)
+    app.showErrorToast(EXPORT_FEHLER + textOf(error), 2000)
+  }
+}

@@ -1,0 +1,121 @@
+import { defineOperations } from '../../shell/appviewmodel'
+import { textOf } from '../../shell/messages'
+import type { Zeitraum } from '../../shell/zeitfooter'
+import './api'
+import type { VerbindlichkeitenViewModel, VerbindlichkeitViewmodel } from './records'
+
+export const BELEG_FEHLER = 'Fehler beim Laden des Dokuments:'
+
+declare module '../../shell/appviewmodel' {
+  interface AppViewModel {
+    verbindlichkeitenController: VerbindlichkeitenViewModel
+    registerGetVerbindlichkeitZeitFilter(getter: () => Zeitraum): void
+    changeVerbindlichkeitZeitraum(zeitraum: Zeitraum): Promise<void>
+    verbindlichkeitenSuchen(force?: boolean): Promise<void>
+    verbindlichkeitenAktualisieren(): Promise<void>
+    getVerbindlichkeiten(zeitraum: Zeitraum): Promise<void>
+    verbindlichkeitAnzeigen(verbindlichkeit: VerbindlichkeitViewmodel | null | undefined): Promise<void>
+    getVerbindlichkeitPositionen(verbindlichkeit: VerbindlichkeitViewmodel | null | undefined): Promise<void>
+    verbindlichkeitDownload(verbindlichkeit: VerbindlichkeitViewmodel | null | undefined): Promise<void>
+  }
+}
+
+export const verbindlichkeitenOperations = defineOperations({
+  registerGetVerbindlichkeitZeitFilter(getter: () => Zeitraum): void {
+    this.verbindlichkeitenController.zeitFilter = getter
+  },
+
+  changeVerbindlichkeitZeitraum(zeitraum: Zeitraum): Promise<void> {
+    this.log('ChangeEvent: ' + JSON.stringify(zeitraum))
+    return this.getVerbindlichkeiten(zeitraum)
+  },
+
+  verbindlichkeitenSuchen(force?: boolean): Promise<void> {
+    const controller = this.verbindlichkeitenController
+    const getter = controller.zeitFilter
+    if (getter && (force === true || controller.verbindlichkeiten.length === 0)) return this.getVerbindlichkeiten(getter())
+    return Promise.resolve()
+  },
+
+  verbindlichkeitenAktualisieren(): Promise<void> {
+    return this.verbindlichkeitenSuchen(true)
+  },
+
+  async getVerbindlichkeiten(zeitraum: Zeitraum): Promise<void> {
+    const controller = this.verbindlichkeitenController
+    await this.runService({
+      busy: [controller.liste],
+      objekt: true,
+      call: () => this.service.getVerbindlichkeiten(this.objekt.ID, zeitraum),
+      done: (liste) => controller.setVerbindlichkeiten(liste),
+      toast: '',
+    })
+  },
+
+  async verbindlichkeitAnzeigen(verbindlichkeit: VerbindlichkeitViewmodel | null | undefined): Promise<void> {
+    if (!verbindlichkeit) {
+      this.log('Verbindlichkeit ist null, Anzeigen wird abgebrochen!')
+      return
+    }
+    // the positions arrive while the screen changes and fill in there
+    const positionen = this.getVerbindlichkeitPositionen(verbindlichkeit)
+    this.verbindlichkeitenController.aktiveVerbindlichkeit = verbindlichkeit
+    this.ui.navigate('/viewverbindlichkeit/')
+    await positionen
+  },
+
+  async getVerbindlichkeitPositionen(verbindlichkeit: VerbindlichkeitViewmodel | null | undefined): Promise<void> {
+    if (!verbindlichkeit) return
+    // once per record: loaded before, or on its way
+    if (verbindlichkeit.Positionen.length > 0 || verbindlichkeit.positionenStand === 'laedt') return
+    verbindlichkeit.positionenStand = 'laedt'
+    const ok = await this.runService({
+      call: () => this.service.getVerbindlichkeitPositionen(verbindlichkeit.ID),
+      done: (positionen) => {
+        verbindlichkeit.setPositionen(positionen)
+        verbindlichkeit.positionenStand = 'geladen'
+      },
+      toast: '',
+    })
+    // the positions stay empty, so the next opening asks again
+    if (!ok) verbindlichkeit.positionenStand = 'fehler'
+  },
+
+  async verbindlichkeitDownload(verbindlichkeit: VerbindlichkeitViewmodel | null | undefined): Promise<void> {
+    if (!verbindlichkeit) {
+      this.log('Verbindlichkeit ist null, Download wird abgebrochen!')
+      return
+    }
+    const controller = this.verbindlichkeitenController
+    const progress = this.service.progressController
+    controller.downloads += 1
+    let laufend = true
+    const beendet = () => {
+      if (laufend) controller.downloads -= 1
+      laufend = false
+    }
+    try {
+      if (!this.isWebView) {
+        progress.clear()
+        progress.titel = 'Beleg wird geladen'
+        await this.service.downloadVerbindlichkeitBrowser(verbindlichkeit)
+        return
+      }
+      const file = await this.dateiAnlegen(verbindlichkeit)
+      if (!file) return
+      progress.clear()
+      progress.titel = 'Beleg wird geladen'
+      const ergebnis = await this.service.downloadVerbindlichkeit(verbindlichkeit, file)
+      beendet()
+      await this.dateiOeffnen(ergebnis)
+    } catch (error) {
+      beendet()
+      this.handleServiceError(error, () => {
+        this.log(error)
+        this.showErrorToast(BELEG_FEHLER + '\n' + textOf(error), 2000)
+      })
+    } finally {
+      beendet()
+    }
+  },
+})

@@ -1,0 +1,196 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_OBJEKT_EIGENTUM } from '../../server/demo'
+import { DEMO_TERMINE } from '../../server/modules/termine/seed'
+import { E2E_SERVICE_URL } from './env'
+import { closeBrowser, DEMO, service, signIn } from './harness'
+import { chooseObjekt, MAIN, mainScreen } from './gate'
+import { errorToast, formPairs, model, requestsTo, viaMenu, withApp } from './steps'
+
+beforeEach(async () => {
+  await service.reset()
+})
+afterAll(closeBrowser)
+
+const ZONE = 'Europe/Berlin'
+const API = '/hvcloud/api/TalkTermin'
+const TAG = 24 * 3600 * 1000
+const zwei = (n: number) => String(n).padStart(2, '0')
+
+/** The German calendar day of an instant, as [year, month 1-12, day]. */
+function berlin(ms: number): [number, number, number] {
+  const p = new Intl.DateTimeFormat('en-CA', { timeZone: ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(ms).split('-').map(Number)
+  return p as [number, number, number]
+}
+/** Noon of a German day, so that the browser's day is that day whatever the hour of the run. */
+function mittag(y: number, m: number, d: number): Date {
+  return new Date(Date.UTC(y, m - 1, d, 11, 0))
+}
+const heute = () => berlin(Date.now())
+
+const rows = (page: Page) => page.locator(`${MAIN} .termine-liste .termin`)
+const cards = (page: Page) => page.locator(`${MAIN} .kalender-termin`)
+const idle = (page: Page) => expect.poll(() => model<boolean>(page, 'termineController.isLoading')).toBe(false)
+
+async function openList(page: Page): Promise<void> {
+  await viaMenu(page, 'Termine', 'termine')
+  await idle(page)
+}
+
+/** Stores an appointment of the owned flat through the service, as the office would. */
+async function anlegen(titel: string, von: string, bis: string, prioritat: number): Promise<void> {
+  const res = await fetch(`${E2E_SERVICE_URL}/hvcloud/api/authtokenperson`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ grant_type: 'password', username: DEMO.email, password: DEMO.password, appid: 'DV Nutzer', apiversion: '3.0' }).toString(),
+  })
+  const { access_token } = (await res.json()) as { access_token: string }
+  const stored = await fetch(`${E2E_SERVICE_URL}${API}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${access_token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ObjektID: String(DEMO_OBJEKT_EIGENTUM), Bezeichnung: titel, Von: von, Bis: bis, Prioritat: String(prioritat) }).toString(),
+  })
+  expect(stored.status, await stored.text()).toBe(200)
+}
+
+describe('appointment list', () => {
+  it('groups by day in received order with "DD.MM.YYYY, Wochentag" headers and scrolls to today’s group', async () => {
+    const [y, m, d] = heute()
+    // the browser lives two days after the service's today: its today is the list's second group
+    const [y2, m2, d2] = berlin(mittag(y, m, d).getTime() + 2 * TAG)
+    await withApp({ now: mittag(y2, m2, d2), zone: ZONE, height: 560 }, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await expect.poll(() => rows(page).count()).toBe(DEMO_TERMINE.abHeuteMiete.length)
+      const kopf = page.locator(`${MAIN} .termine-tag-kopf`)
+      const wochentag = new Intl.DateTimeFormat('de-DE', { weekday: 'long', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d))
+      expect(await kopf.first().textContent()).toBe(`${zwei(d)}.${zwei(m)}.${y}, ${wochentag}`)
+      expect(await kopf.first().getAttribute('id')).toBe(`d${y}${zwei(m)}${zwei(d)}`)
+      // today, the day after tomorrow, today again: today's group holds both
+      expect(await page.locator(`${MAIN} .termine-tag`).first().locator('.termin-titel').allTextContents()).toEqual(['Begehung Treppenhaus', 'Besprechung Hofgestaltung'])
+      const ziel = page.locator(`${MAIN} #d${y2}${zwei(m2)}${zwei(d2)}`)
+      const navbar = await page.locator(`${MAIN} .navbar`).boundingBox()
+      await expect.poll(async () => Math.abs(((await ziel.boundingBox())?.y ?? -1000) - (navbar?.y ?? 0) - (navbar?.height ?? 0))).toBeLessThan(12)
+      // across midnight the list shows both times; same start and end shows the time once
+      const nacht = rows(page).filter({ hasText: DEMO_TERMINE.ueberMitternacht })
+      expect(await nacht.locator('.termin-zeit').innerText()).toBe('23:00\n01:00')
+      expect(await rows(page).filter({ hasText: 'Ablesung der Wasserzähler' }).locator('.termin-zeit').innerText()).toBe('08:00')
+    })
+  })
+
+  it('an empty answer shows "Keine anstehende Termine"; a failed load a toast and no spinner', async () => {
+    await withApp({ now: new Date(), zone: ZONE }, async ({ page }) => {
+      await signIn(page)
+      await service.fault({ path: `${API}/AbHeute/12/10`, kind: 'status', status: 200, body: '[]', contentType: 'application/json', times: 1 })
+      await openList(page)
+      await expect.poll(() => page.locator(`${MAIN} .termine-leer`).textContent()).toContain('Keine anstehende Termine')
+      await service.fault({ path: `${API}/AbHeute/12/10`, kind: 'status', status: 500, body: '{"Message":"Datenbank nicht erreichbar"}', contentType: 'application/json', times: 1 })
+      await page.locator(`${MAIN} .termine-aktualisieren`).click()
+      await errorToast(page).waitFor()
+      await idle(page)
+      expect(await page.locator(`${MAIN} .lade-hinweis`).count()).toBe(0)
+    })
+  })
+})
+
+describe('appointment calendar', () => {
+  it('marks by priority, loads a tapped day and a shown month, and the markers are that month’s', async () => {
+    const [y, m] = heute()
+    const naechster = m === 12 ? [y + 1, 1] : [y, m + 1]
+    const [ny, nm] = naechster as [number, number]
+    await anlegen('Gold am Fünften', `${ny}-${zwei(nm)}-05T10:00`, `${ny}-${zwei(nm)}-05T11:00`, 3)
+    await anlegen('Blau am Sechsten', `${ny}-${zwei(nm)}-06T10:00`, `${ny}-${zwei(nm)}-06T11:00`, -1)
+    await withApp({ now: mittag(...heute()), zone: ZONE }, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await chooseObjekt(page, 'WA41')
+      await page.locator(`${MAIN} .termine-tab-kalender`).click()
+      await mainScreen(page, 'termine_calender').waitFor()
+      await idle(page)
+      const MONATE = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember']
+      expect(await page.locator(`${MAIN} .kalender-monat`).textContent()).toBe(`${MONATE[m - 1]}, ${y}`)
+      await service.clearRequests()
+      await page.locator(`${MAIN} .kalender-vor`).click()
+      await expect.poll(() => page.locator(`${MAIN} .kalender-monat`).textContent()).toBe(`${MONATE[nm - 1]}, ${ny}`)
+      const letzter = new Date(Date.UTC(ny, nm, 0)).getUTCDate()
+      await expect.poll(async () => (await service.requests()).map((r) => r.path)).toContain(`${API}/${DEMO_OBJEKT_EIGENTUM}/01.${zwei(nm)}.${ny}/${letzter}.${zwei(nm)}.${ny}`)
+      await idle(page)
+      const tag = (d: number) => page.locator(`${MAIN} .calendar-month-current .calendar-day[data-date="${ny}-${nm - 1}-${d}"]`)
+      const farbe = (d: number) => tag(d).locator('.calendar-day-event').evaluateAll((els) => els.map((el) => (el as HTMLElement).style.backgroundColor))
+      await expect.poll(() => farbe(5)).toEqual(['gold'])
+      expect(await farbe(6)).toEqual(['blue'])
+      // one marker per appointment of the shown month: none left from the month before (whose last days the grid shows too)
+      const titel = await cards(page).locator('.termin-titel').allTextContents()
+      expect(titel).toEqual(expect.arrayContaining(['Gold am Fünften', 'Blau am Sechsten']))
+      expect(await page.locator(`${MAIN} .calendar-month-current .calendar-day-event`).count()).toBe(titel.length)
+      await tag(5).click()
+      await expect.poll(() => cards(page).locator('.termin-titel').allTextContents()).toEqual(['Gold am Fünften'])
+      expect(await cards(page).first().locator('.termin-datum').textContent()).toContain(`05.${zwei(nm)}.${ny} 10:00-11:00 Uhr`)
+      await tag(7).click()
+      await expect.poll(() => cards(page).count()).toBe(0)
+    })
+  })
+})
+
+describe('appointment detail', () => {
+  async function openDetail(page: Page, titel: string): Promise<void> {
+    await openList(page)
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
+    await service.clearRequests()
+    await rows(page).filter({ hasText: titel }).click()
+    await mainScreen(page, 'viewtermin').waitFor()
+  }
+
+  it('opening sends the read mark; an answer sends exactly ID and Status; a refused one shows the toast and the previous answer', async () => {
+    await withApp({ now: new Date(), zone: ZONE }, async ({ page }) => {
+      await signIn(page)
+      await openDetail(page, DEMO_TERMINE.mitAntwort)
+      await expect.poll(async () => (await requestsTo(`${API}/TerminGelesen`)).length).toBe(1)
+      await expect.poll(() => model<boolean>(page, 'termineController.aktiverTermin.Gelesen')).toBe(true)
+      const antwort = page.locator(`${MAIN} .termin-antwort`)
+      expect(await antwort.textContent()).toBe('keine Angabe')
+      await page.locator(`${MAIN} .termin-zusagen`).click()
+      await expect.poll(() => antwort.textContent()).toBe('Zusage')
+      await expect.poll(async () => (await requestsTo(`${API}/TerminStatus`)).length).toBe(1)
+      const [gesendet] = await requestsTo(`${API}/TerminStatus`)
+      expect(formPairs(gesendet?.body ?? '').map(([k]) => k)).toEqual(['ID', 'Status'])
+      expect(formPairs(gesendet?.body ?? '')[1]).toEqual(['Status', '1'])
+      await service.fault({ path: `${API}/TerminStatus`, kind: 'status', status: 400, body: '{"Message":"Nicht erlaubt"}', contentType: 'application/json', times: 1 })
+      await page.locator(`${MAIN} .termin-absagen`).click()
+      await errorToast(page).waitFor()
+      expect(await errorToast(page).textContent()).toContain('Ihre Antwort wurde nicht übermittelt')
+      await expect.poll(() => antwort.textContent()).toBe('Zusage')
+    })
+  })
+
+  it('"In Kalender übernehmen" downloads an .ics file with the start and end in local time', async () => {
+    await withApp({ now: new Date(), zone: ZONE }, async ({ page }) => {
+      await signIn(page)
+      await openDetail(page, DEMO_TERMINE.ueberMitternacht)
+      const von = await model<string>(page, 'termineController.aktiverTermin.Von')
+      const bis = await model<string>(page, 'termineController.aktiverTermin.Bis')
+      const download = page.waitForEvent('download')
+      await page.locator(`${MAIN} .termin-export`).click()
+      const datei = await download
+      expect(datei.suggestedFilename()).toMatch(/^termin_\d+\.ics$/)
+      const chunks: Buffer[] = []
+      for await (const chunk of await datei.createReadStream()) chunks.push(chunk as Buffer)
+      const ics = Buffer.concat(chunks).toString('utf8')
+      const lokal = (iso: string) => iso.replace(/[-:]/g, '') + '00'
+      expect(ics).toContain(`DTSTART;TZID=${ZONE}:${lokal(von)}\r\n`)
+      expect(ics).toContain(`DTEND;TZID=${ZONE}:${lokal(bis)}\r\n`)
+      expect(ics).toContain('SUMMARY:Rohrspülung in der Nacht\r\n')
+    })
+  })
+
+  it('the attached document opens through the documents', async () => {
+    await withApp({ now: new Date(), zone: ZONE }, async ({ page }) => {
+      await signIn(page)
+      await openDetail(page, DEMO_TERMINE.mitDokument)
+      const download = page.waitForEvent('download')
+      await page.locator(`${MAIN} .termin-dokument`).click()
+      expect((await download).suggestedFilename()).toMatch(/^dokument_\d+/)
+    })
+  })
+})
+
