@@ -19,6 +19,14 @@ export interface DokumentTermin {
 export const DOWNLOAD_FEHLER = 'Fehler beim Laden des Dokuments'
 export const NUR_ANDROID_IOS = 'Dokumente nur für Android oder iOS'
 
+/** How one download of `dateiHerunterladen` runs: its busy count, its progress title, its two requests. */
+export interface DateiLaden {
+  zaehler: { downloads: number }
+  titel: string
+  browser(): Promise<unknown>
+  geraet(file: FileEntry): Promise<DownloadErgebnis>
+}
+
 declare module '../../shell/appviewmodel' {
   interface AppViewModel {
     dokumenteController: DokumenteViewModel
@@ -28,6 +36,7 @@ declare module '../../shell/appviewmodel' {
     dokumenteAktualisieren(): Promise<void>
     resetDokumentFilter(): Promise<void>
     dokumentAnzeigen(doc: DokumentRef | null | undefined): Promise<void>
+    dateiHerunterladen(ziel: DokumentRef | DownloadBeleg, laden: DateiLaden): Promise<void>
     dateiAnlegen(doc: DokumentRef | DownloadBeleg): Promise<FileEntry | null>
     dateiOeffnen(ergebnis: DownloadErgebnis): Promise<void>
     addDocAnzeigen(ad: DokumentAnzeige | null | undefined): Promise<void>
@@ -94,35 +103,46 @@ export const dokumenteOperations = defineOperations({
       this.log('Dokument ist null, Anzeigen wird abgebrochen!')
       return
     }
-    const controller = this.dokumenteController
-    const progress = this.service.progressController
-    controller.downloads += 1
-    let laufend = true
-    const beendet = () => {
-      if (laufend) controller.downloads -= 1
-      laufend = false
-    }
     try {
-      if (!this.isWebView) {
-        progress.clear()
-        progress.titel = 'Dokument wird geladen'
-        await this.service.downloadDocumentBrowser(doc)
-        return
-      }
-      const file = await this.dateiAnlegen(doc)
-      if (!file) return
-      progress.clear()
-      progress.titel = 'Dokument wird geladen'
-      const ergebnis = await this.service.downloadDocument(doc, file)
-      beendet()
-      await this.dateiOeffnen(ergebnis)
+      await this.dateiHerunterladen(doc, {
+        zaehler: this.dokumenteController,
+        titel: 'Dokument wird geladen',
+        browser: () => this.service.downloadDocumentBrowser(doc),
+        geraet: (file) => this.service.downloadDocument(doc, file),
+      })
     } catch (error) {
-      beendet()
       this.log(error)
       this.toast(DOWNLOAD_FEHLER)
-    } finally {
-      beendet()
     }
+  },
+
+  /**
+   * The download-and-open of a document or a receipt: in a browser the browser's save, in the
+   * device app the file in its folder, then the opener. The busy count runs until the bytes are
+   * in; a failed download goes to the caller, whose message differs.
+   */
+  async dateiHerunterladen(ziel: DokumentRef | DownloadBeleg, laden: DateiLaden): Promise<void> {
+    const progress = this.service.progressController
+    const beginnen = () => {
+      progress.clear()
+      progress.titel = laden.titel
+    }
+    let ergebnis: DownloadErgebnis
+    laden.zaehler.downloads += 1
+    try {
+      if (!this.isWebView) {
+        beginnen()
+        await laden.browser()
+        return
+      }
+      const file = await this.dateiAnlegen(ziel)
+      if (!file) return
+      beginnen()
+      ergebnis = await laden.geraet(file)
+    } finally {
+      laden.zaehler.downloads -= 1
+    }
+    await this.dateiOeffnen(ergebnis)
   },
 
   /** The device file for a document or a receipt, opened for writing; null when it cannot be (no further message). */

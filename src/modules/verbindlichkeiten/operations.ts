@@ -86,36 +86,18 @@ export const verbindlichkeitenOperations = defineOperations({
       this.log('Verbindlichkeit ist null, Download wird abgebrochen!')
       return
     }
-    const controller = this.verbindlichkeitenController
-    const progress = this.service.progressController
-    controller.downloads += 1
-    let laufend = true
-    const beendet = () => {
-      if (laufend) controller.downloads -= 1
-      laufend = false
-    }
     try {
-      if (!this.isWebView) {
-        progress.clear()
-        progress.titel = 'Beleg wird geladen'
-        await this.service.downloadVerbindlichkeitBrowser(verbindlichkeit)
-        return
-      }
-      const file = await this.dateiAnlegen(verbindlichkeit)
-      if (!file) return
-      progress.clear()
-      progress.titel = 'Beleg wird geladen'
-      const ergebnis = await this.service.downloadVerbindlichkeit(verbindlichkeit, file)
-      beendet()
-      await this.dateiOeffnen(ergebnis)
+      await this.dateiHerunterladen(verbindlichkeit, {
+        zaehler: this.verbindlichkeitenController,
+        titel: 'Beleg wird geladen',
+        browser: () => this.service.downloadVerbindlichkeitBrowser(verbindlichkeit),
+        geraet: (file) => this.service.downloadVerbindlichkeit(verbindlichkeit, file),
+      })
     } catch (error) {
-      beendet()
       this.handleServiceError(error, () => {
         this.log(error)
         this.showErrorToast(BELEG_FEHLER + '\n' + textOf(error), 2000)
       })
-    } finally {
-      beendet()
     }
   },
 })
