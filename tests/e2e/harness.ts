@@ -148,6 +148,11 @@ export async function signIn(page: Page, email = DEMO.email, password = DEMO.pas
   await page.waitForSelector('.page-current[data-name="aktuelles"]')
 }
 
+/** Waits until the token state of the sign-in is written to the stores, so that a restart finds it. */
+export async function sessionStored(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __dvApp: { service: { saving: Promise<void> } } }).__dvApp.service.saving)
+}
+
 export async function loginOpen(page: Page): Promise<boolean> {
   return page.locator('.login-screen.modal-in').isVisible()
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page, Response } from 'playwright-core'
-import { closeBrowser, DEMO, launchBrowser, service, signIn } from './harness'
+import { closeBrowser, DEMO, launchBrowser, service, sessionStored, signIn } from './harness'
 import { E2E_DIST, E2E_ORIGIN } from './env'
 import { startService } from './fileservice'
 import { errorToast, openDialog } from './steps'
@@ -154,6 +154,7 @@ describe('installable app', () => {
       await workerInCharge(page)
       // online, the sign-in and a start with the session send their requests past the worker
       await signIn(page)
+      await sessionStored(page)
       const sessionChecked = page.waitForResponse((r) => r.url().endsWith('/hvcloud/api/TalkUser'))
       await page.reload()
       await sessionChecked
