@@ -136,6 +136,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       },
       rewriteOrigin: opts.rewriteOrigin,
     })
+    for (const m of serviceModules) if (m.testControl) await app.register(m.testControl, { prefix: `/__test/${m.name}` })
   }
 
   // After the test-control hooks, which rewrite answers as text. The app's files and the API's

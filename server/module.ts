@@ -17,4 +17,10 @@ export interface ServiceModule extends DataModule {
    * markup and long words in texts, unsafe addresses in links, marked fields left out.
    */
   hostile?: (db: Db) => void
+  /**
+   * Its test controls, registered under `/__test/<name>` only on a service with test control (the
+   * tests, `npm run dev`), e.g. a message from another member. Keep their state in the database,
+   * so the test reset clears it.
+   */
+  testControl?: (control: FastifyInstance) => Promise<void>
 }

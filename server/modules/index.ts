@@ -8,6 +8,9 @@ import { session } from './session'
 import { stoerungen } from './stoerungen'
 import { termine } from './termine'
 import { verbindlichkeiten } from './verbindlichkeiten'
+import { ads } from './ads'
+import { talks } from './talks'
+import { push } from './push'
 
 /**
  * Every module of the service, in order: tables are built, demo rows seeded, routes registered and
@@ -25,4 +28,7 @@ export const serviceModules: readonly ServiceModule[] = [
   aktivitaeten,
   verbindlichkeiten,
   termine,
+  ads,
+  talks,
+  push,
 ]

@@ -5,126 +5,18 @@
  * than the phone, and nothing breaks.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, loginOpen, service } from './harness'
 import { E2E_SERVICE_URL } from './env'
 import { currentPage, openDialog, withApp } from './steps'
 import { HOSTILE } from '../../server/hostile'
-import { apiQuiet, MAIN, mainScreen, menuEntry, openScreen, signInThroughLayer, toastTexts, watchConsoleErrors, watchRequests } from './gate'
-
-const resetHostile = () => service.call('POST', 'reset', { fixture: 'hostile' })
+import { MAIN, mainScreen, menuEntry, openScreen, signInThroughLayer, toastTexts, watchConsoleErrors, watchRequests } from './gate'
+import { chooseNth, findings, openPicker, resetHostile, settled, visited, watchNativeDialogs } from './walks'
 
 beforeAll(resetHostile)
 afterAll(async () => {
   await service.reset()
   await closeBrowser()
 })
-
-/** The visible parts of the document: the main view's screen, the menu, open popups and dialogs. */
-const SCOPE = `${MAIN}, #app-menu, .popup.modal-in, .dialog.modal-in, .login-screen.modal-in, .toast`
-
-interface Verdict {
-  ran: unknown
-  /** Elements with event-handler attributes or inline scripts: markup that was taken as markup. */
-  injected: string[]
-  /** Links whose address is neither the web, a mail, a call nor an in-page "#". */
-  badLinks: string[]
-  pageOverflow: number
-  /** Scrollable areas that are wider than their box. */
-  overflowing: string[]
-  /** Some hostile text is shown, as text. */
-  hostileShown: boolean
-}
-
-/** Everything that must hold on any screen, read in one go. */
-function verdict(page: Page): Promise<Verdict> {
-  return page.evaluate(
-    ({ scope, marks }) => {
-      const roots = [...document.querySelectorAll<HTMLElement>(scope)]
-      const all = roots.flatMap((r) => [r, ...r.querySelectorAll<HTMLElement>('*')])
-      const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')}`
-      const injected = [...document.querySelectorAll('*')]
-        .filter((el) => [...el.attributes].some((a) => a.name.toLowerCase().startsWith('on')) || (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src))
-        .map(describe)
-      const badLinks = all
-        .filter((el): el is HTMLAnchorElement => el instanceof HTMLAnchorElement && el.hasAttribute('href'))
-        .map((a) => a.getAttribute('href') ?? '')
-        .filter((href) => {
-          if (href.startsWith('#')) return false
-          const protocol = new URL(href, location.href).protocol
-          return !['https:', 'http:', 'mailto:', 'tel:'].includes(protocol)
-        })
-      const overflowing = all
-        .filter((el) => el.classList.contains('page-content') || el.classList.contains('toolbar-inner') || el.classList.contains('navbar-inner'))
-        .filter((el) => el.scrollWidth > el.clientWidth + 1)
-        .map((el) => {
-          // the widest descendant names the culprit
-          const box = el.getBoundingClientRect()
-          const wide = [...el.querySelectorAll<HTMLElement>('*')].filter((c) => c.getBoundingClientRect().right > box.right + 1)
-          const culprit = wide.at(-1)
-          return `${describe(el)} (${el.scrollWidth} > ${el.clientWidth})${culprit ? ' by ' + describe(culprit) : ''}`
-        })
-      const shown = roots.map((r) => r.innerText).join('\n')
-      return {
-        ran: (window as unknown as { __pwned?: unknown }).__pwned,
-        injected,
-        badLinks,
-        pageOverflow: Math.max(0, document.documentElement.scrollWidth - window.innerWidth),
-        overflowing,
-        hostileShown: marks.some((m) => shown.includes(m)),
-      }
-    },
-    { scope: SCOPE, marks: [HOSTILE.img, HOSTILE.script, HOSTILE.svg, HOSTILE.long.slice(0, 40)] },
-  )
-}
-
-/** Screens checked so far, so that a walk that silently skipped one shows. */
-const visited: string[] = []
-
-/** What is wrong on the screen shown now; nothing when all holds. */
-async function findings(page: Page, where: string, showsHostileText: boolean): Promise<Record<string, unknown>[]> {
-  visited.push(where)
-  const v = await verdict(page)
-  const wrong: Record<string, unknown> = {}
-  if (v.ran !== undefined) wrong.ran = v.ran
-  if (v.injected.length) wrong.injected = v.injected
-  if (v.badLinks.length) wrong.badLinks = v.badLinks
-  if (v.pageOverflow > 0) wrong.pageOverflow = v.pageOverflow
-  if (v.overflowing.length) wrong.overflowing = v.overflowing
-  // the data did reach the screen: otherwise the screen proves nothing
-  if (showsHostileText && !v.hostileShown) wrong.hostileShown = false
-  return Object.keys(wrong).length ? [{ where, ...wrong }] : []
-}
-
-/** Native dialogs (a payload's alert) are counted and dismissed. */
-function watchNativeDialogs(page: Page): string[] {
-  const seen: string[] = []
-  page.on('dialog', (d) => {
-    seen.push(d.message())
-    void d.dismiss()
-  })
-  return seen
-}
-
-const pickerEntries = (page: Page) => page.locator('#objekt-picker.modal-in .objekt-picker-list li')
-
-/** Opens the picker from the property bar; the hostile property names cannot be searched for. */
-async function openPicker(page: Page): Promise<void> {
-  await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
-  await page.locator('#objekt-picker.modal-in').waitFor()
-}
-
-async function chooseNth(page: Page, n: number): Promise<void> {
-  await openPicker(page)
-  await pickerEntries(page).nth(n).click()
-  await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
-}
-
-/** Waits for the screen's loads: no request under way, no loading notice of the screen. */
-async function settled(page: Page): Promise<void> {
-  await apiQuiet(page, '/hvcloud/api/*')
-  await expect.poll(() => page.locator(`${MAIN} .lade-hinweis, ${MAIN} [role="status"] .preloader`).count(), { timeout: 10000 }).toBe(0)
-}
 
 describe('the hostile installation', () => {
   it('answers with payloads, dangerous addresses and fields left out', async () => {

@@ -1,0 +1,6 @@
+import type { ServiceModule } from '../../module'
+
+export const ads: ServiceModule = {
+  name: 'ads',
+  tables: '',
+}

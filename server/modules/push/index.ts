@@ -1,0 +1,6 @@
+import type { ServiceModule } from '../../module'
+
+export const push: ServiceModule = {
+  name: 'push',
+  tables: '',
+}

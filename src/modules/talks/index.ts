@@ -1,0 +1,3 @@
+import { registerModule } from '../../shell/appviewmodel'
+
+registerModule({ name: 'talks' })

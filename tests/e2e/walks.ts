@@ -1,0 +1,243 @@
+/**
+ * The checks of the two walks over every screen: the hostile-data walk (markup and unsafe addresses
+ * from the service change nothing) and the accessibility walk (axe, names, focus). Each module's
+ * walk file uses them, so the files run side by side.
+ */
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { service } from './harness'
+import { HOSTILE } from '../../server/hostile'
+import { apiQuiet, MAIN } from './gate'
+
+// ---- hostile data ----
+export const resetHostile = () => service.call('POST', 'reset', { fixture: 'hostile' })
+
+
+/** The visible parts of the document: the main view's screen, the menu, open popups and dialogs. */
+export const HOSTILE_SCOPE = `${MAIN}, #app-menu, .popup.modal-in, .dialog.modal-in, .login-screen.modal-in, .toast`
+
+export interface Verdict {
+  ran: unknown
+  /** Elements with event-handler attributes or inline scripts: markup that was taken as markup. */
+  injected: string[]
+  /** Links whose address is neither the web, a mail, a call nor an in-page "#". */
+  badLinks: string[]
+  pageOverflow: number
+  /** Scrollable areas that are wider than their box. */
+  overflowing: string[]
+  /** Some hostile text is shown, as text. */
+  hostileShown: boolean
+}
+
+/** Everything that must hold on any screen, read in one go. */
+export function verdict(page: Page): Promise<Verdict> {
+  return page.evaluate(
+    ({ scope, marks }) => {
+      const roots = [...document.querySelectorAll<HTMLElement>(scope)]
+      const all = roots.flatMap((r) => [r, ...r.querySelectorAll<HTMLElement>('*')])
+      const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')}`
+      const injected = [...document.querySelectorAll('*')]
+        .filter((el) => [...el.attributes].some((a) => a.name.toLowerCase().startsWith('on')) || (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src))
+        .map(describe)
+      const badLinks = all
+        .filter((el): el is HTMLAnchorElement => el instanceof HTMLAnchorElement && el.hasAttribute('href'))
+        .map((a) => a.getAttribute('href') ?? '')
+        .filter((href) => {
+          if (href.startsWith('#')) return false
+          const protocol = new URL(href, location.href).protocol
+          return !['https:', 'http:', 'mailto:', 'tel:'].includes(protocol)
+        })
+      const overflowing = all
+        .filter((el) => el.classList.contains('page-content') || el.classList.contains('toolbar-inner') || el.classList.contains('navbar-inner'))
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => {
+          // the widest descendant names the culprit
+          const box = el.getBoundingClientRect()
+          const wide = [...el.querySelectorAll<HTMLElement>('*')].filter((c) => c.getBoundingClientRect().right > box.right + 1)
+          const culprit = wide.at(-1)
+          return `${describe(el)} (${el.scrollWidth} > ${el.clientWidth})${culprit ? ' by ' + describe(culprit) : ''}`
+        })
+      const shown = roots.map((r) => r.innerText).join('\n')
+      return {
+        ran: (window as unknown as { __pwned?: unknown }).__pwned,
+        injected,
+        badLinks,
+        pageOverflow: Math.max(0, document.documentElement.scrollWidth - window.innerWidth),
+        overflowing,
+        hostileShown: marks.some((m) => shown.includes(m)),
+      }
+    },
+    { scope: HOSTILE_SCOPE, marks: [HOSTILE.img, HOSTILE.script, HOSTILE.svg, HOSTILE.long.slice(0, 40)] },
+  )
+}
+
+/** Screens checked so far, so that a walk that silently skipped one shows. */
+export const visited: string[] = []
+
+/** What is wrong on the screen shown now; nothing when all holds. */
+export async function findings(page: Page, where: string, showsHostileText: boolean): Promise<Record<string, unknown>[]> {
+  visited.push(where)
+  const v = await verdict(page)
+  const wrong: Record<string, unknown> = {}
+  if (v.ran !== undefined) wrong.ran = v.ran
+  if (v.injected.length) wrong.injected = v.injected
+  if (v.badLinks.length) wrong.badLinks = v.badLinks
+  if (v.pageOverflow > 0) wrong.pageOverflow = v.pageOverflow
+  if (v.overflowing.length) wrong.overflowing = v.overflowing
+  // the data did reach the screen: otherwise the screen proves nothing
+  if (showsHostileText && !v.hostileShown) wrong.hostileShown = false
+  return Object.keys(wrong).length ? [{ where, ...wrong }] : []
+}
+
+/** Native dialogs (a payload's alert) are counted and dismissed. */
+export function watchNativeDialogs(page: Page): string[] {
+  const seen: string[] = []
+  page.on('dialog', (d) => {
+    seen.push(d.message())
+    void d.dismiss()
+  })
+  return seen
+}
+
+export const pickerEntries = (page: Page) => page.locator('#objekt-picker.modal-in .objekt-picker-list li')
+
+/** Opens the picker from the property bar; the hostile property names cannot be searched for. */
+export async function openPicker(page: Page): Promise<void> {
+  await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+  await page.locator('#objekt-picker.modal-in').waitFor()
+}
+
+export async function chooseNth(page: Page, n: number): Promise<void> {
+  await openPicker(page)
+  await pickerEntries(page).nth(n).click()
+  await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
+}
+
+/** Waits for the screen's loads: no request under way, no loading notice of the screen. */
+export async function settled(page: Page): Promise<void> {
+  await apiQuiet(page, '/hvcloud/api/*')
+  await expect.poll(() => page.locator(`${MAIN} .lade-hinweis, ${MAIN} [role="status"] .preloader`).count(), { timeout: 10000 }).toBe(0)
+}
+
+// ---- accessibility ----
+/** Where the person is: the main view's screen and whatever lies above it. */
+export const A11Y_SCOPE = `${MAIN}, #app-menu, .popup.modal-in, .dialog.modal-in, .login-screen.modal-in, .photo-browser-popup.modal-in, .notification.modal-in`
+
+export interface Unnamed {
+  element: string
+  html: string
+}
+
+/**
+ * Fields without a label and controls without a name. The icon font writes its glyph names as text
+ * ("bars", "house"); axe takes that text for a name, so it is left out here.
+ */
+export function unnamedControls(page: Page): Promise<Unnamed[]> {
+  return page.evaluate((scope) => {
+    const visible = (el: Element) => {
+      const box = el.getBoundingClientRect()
+      const style = getComputedStyle(el)
+      return box.width > 0 && box.height > 0 && style.visibility !== 'hidden' && style.display !== 'none'
+    }
+    const spoken = (el: Element): string => {
+      if (el instanceof HTMLElement && (el.getAttribute('aria-hidden') === 'true' || el.classList.contains('f7-icons') || el.classList.contains('material-icons'))) return ''
+      if (el.nodeType !== 1) return ''
+      let text = ''
+      for (const child of el.childNodes) text += child.nodeType === 3 ? (child.textContent ?? '') : spoken(child as Element)
+      if (el instanceof HTMLImageElement) text += el.alt
+      return text
+    }
+    const byIds = (ids: string | null) =>
+      (ids ?? '')
+        .split(/\s+/)
+        .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
+        .join(' ')
+    const name = (el: HTMLElement): string => {
+      const own = (el.getAttribute('aria-label') ?? '') + byIds(el.getAttribute('aria-labelledby')) + (el.getAttribute('title') ?? '')
+      if (own.trim()) return own
+      if (el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement) {
+        const labels = [...(el.labels ?? [])].map((l) => spoken(l)).join(' ')
+        return labels
+      }
+      return spoken(el)
+    }
+    const roots = [...document.querySelectorAll<HTMLElement>(scope)]
+    const controls = roots.flatMap((r) => [...r.querySelectorAll<HTMLElement>('input:not([type="hidden"]), select, textarea, a[href], button, [role="button"]')])
+    return [...new Set(controls)]
+      .filter((el) => visible(el) || (el instanceof HTMLInputElement && el.type === 'file'))
+      .filter((el) => name(el).trim() === '')
+      .map((el) => ({ element: `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')}`, html: el.outerHTML.slice(0, 160) }))
+  }, A11Y_SCOPE)
+}
+
+/**
+ * What a screen reader would read but nobody meant: a text of an object ("[object Promise]"), and
+ * dialog titles cut off at their right edge.
+ */
+export function strayTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? ''
+      if (text.includes('[object ')) found.push(`text "${text.trim().slice(0, 40)}" in ${(n.parentElement?.outerHTML ?? '').slice(0, 80)}`)
+    }
+    for (const title of document.querySelectorAll<HTMLElement>('.dialog.modal-in .dialog-title')) {
+      if (title.scrollWidth > title.clientWidth) found.push(`dialog title cut off: "${title.textContent ?? ''}" (${title.scrollWidth} > ${title.clientWidth})`)
+    }
+    return found
+  })
+}
+
+export interface FocusStop {
+  element: string
+  outline: string
+}
+
+/** Presses Tab up to `stops` times and returns the controls that took the focus without showing it. */
+export async function focusWithoutOutline(page: Page, stops: number): Promise<{ reached: number; hidden: FocusStop[] }> {
+  const hidden: FocusStop[] = []
+  let reached = 0
+  for (let i = 0; i < stops; i++) {
+    await page.keyboard.press('Tab')
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement
+      if (!el || el === document.body) return null
+      // the toolkit animates buttons: read the focus style as it ends, not halfway
+      for (const animation of el.getAnimations()) animation.finish()
+      const style = getComputedStyle(el)
+      const outline = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1
+      // an outlined field draws its focus on its own outline, around label and text
+      const field = el.closest('.item-input-outline')?.querySelector('.item-content') ?? el.closest('.item-input-outline.item-content')
+      // its outline thickens in a transition of its own: read it as it ends
+      for (const animation of field?.getAnimations({ subtree: true }) ?? []) animation.finish()
+      const fieldStyle = field ? getComputedStyle(field, '::after') : undefined
+      const fieldRing = !!fieldStyle && fieldStyle.borderTopStyle !== 'none' && parseFloat(fieldStyle.borderTopWidth) >= 2
+      const ring = (style.boxShadow !== 'none' && style.boxShadow !== '') || fieldRing
+      return {
+        element: `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}.${[...el.classList].join('.')}`,
+        outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+        shown: outline || ring,
+      }
+    })
+    if (!stop) continue
+    reached += 1
+    if (!stop.shown) hidden.push({ element: stop.element, outline: stop.outline })
+  }
+  return { reached, hidden }
+}
+
+/** Popups, panels and dialogs slide in: waits until every animation that ends has ended. */
+export async function standingStill(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const ending = document.getAnimations().filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+    await Promise.all(ending.map((a) => a.finished.catch(() => undefined)))
+  })
+}
+
+export const COMBOS = [
+  [390, 'light'],
+  [390, 'dark'],
+  [1280, 'light'],
+  [1280, 'dark'],
+] as const
