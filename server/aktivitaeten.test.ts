@@ -1,7 +1,6 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer } from './app'
-import { DEMO_EMAIL, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PASSWORD } from './demo'
+import { describe, expect, it } from 'vitest'
+import { useTestService } from './testkit'
+import { DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE } from './demo'
 import { KEIN_ZUGRIFF } from './objekte'
 import type { AktivitaetDaten } from '../src/modules/aktivitaeten/contract'
 import { AKTIVITAET_ICONS } from '../src/modules/aktivitaeten/records'
@@ -10,35 +9,12 @@ import { AKTIVITAET_TEXTE } from './modules/aktivitaeten/routes'
 import { AKTIVITAET_STATUS, DEMO_AKTIVITAETEN } from './modules/aktivitaeten/seed'
 import { DEMO_EINHEIT_MIETE } from './modules/objekte/seed'
 
-let app: FastifyInstance
-let origin: string
-let api: string
-let token: string
-
-beforeAll(async () => {
-  app = await buildServer({ testControl: true })
-  origin = await app.listen({ port: 0, host: '127.0.0.1' })
-  api = `${origin}/demo/hvcloud/api`
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-beforeEach(async () => {
-  expect((await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(200)
-  const res = await fetch(`${api}/authtokenperson`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD, appid: 'DV Nutzer', apiversion: '3.0' }).toString(),
-  })
-  token = ((await res.json()) as { access_token: string }).access_token
-})
+const service = useTestService()
 
 const auth = (t: string | undefined): Record<string, string> => (t === undefined ? {} : { authorization: `Bearer ${t}` })
-const get = (path: string) => fetch(api + path, { headers: auth(token) })
+const get = (path: string) => fetch(service.api + path, { headers: auth(service.token) })
 const post = (path: string, pairs: [string, string][]) =>
-  fetch(api + path, { method: 'POST', headers: { ...auth(token), 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(pairs).toString() })
+  fetch(service.api + path, { method: 'POST', headers: { ...auth(service.token), 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(pairs).toString() })
 
 async function json<T>(res: Response, status = 200): Promise<T> {
   expect(res.status, await res.clone().text()).toBe(status)
@@ -89,7 +65,7 @@ describe('activity lists', () => {
   })
 
   it('refuse a missing token', async () => {
-    expect((await fetch(`${api}/TalkAktivitaeten/PersonAlle/${DEMO_OBJEKT_MIETE}/10/0`)).status).toBe(401)
+    expect((await fetch(`${service.api}/TalkAktivitaeten/PersonAlle/${DEMO_OBJEKT_MIETE}/10/0`)).status).toBe(401)
   })
 })
 

@@ -1,40 +1,16 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { DokumenteAntwort, TopDokumenteAntwort } from '../src/modules/dokumente/contract'
-import { buildServer } from './app'
-import { DEMO_EMAIL, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PASSWORD } from './demo'
+import { useTestService } from './testkit'
+import { DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE } from './demo'
 import { KEIN_ZUGRIFF } from './objekte'
 import { DEMO_DOKUMENTE } from './modules/dokumente/seed'
 import { DEMO_BELEGE } from './modules/verbindlichkeiten/seed'
 
-let app: FastifyInstance
-let origin: string
-let api: string
-let token: string
-
-beforeAll(async () => {
-  app = await buildServer({ testControl: true })
-  origin = await app.listen({ port: 0, host: '127.0.0.1' })
-  api = `${origin}/demo/hvcloud/api`
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-beforeEach(async () => {
-  expect((await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(200)
-  const res = await fetch(`${api}/authtokenperson`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD, appid: 'DV Nutzer', apiversion: '3.0' }).toString(),
-  })
-  token = ((await res.json()) as { access_token: string }).access_token
-})
+const service = useTestService()
 
 // as a browser asks: compressed answers welcome
-const get = (path: string, t: string | null = token) =>
-  fetch(api + path, { headers: { 'accept-encoding': 'gzip, br', ...(t === null ? {} : { authorization: `Bearer ${t}` }) } })
+const get = (path: string, t: string | null = service.token) =>
+  fetch(service.api + path, { headers: { 'accept-encoding': 'gzip, br', ...(t === null ? {} : { authorization: `Bearer ${t}` }) } })
 
 const count = (gruppen: DokumenteAntwort) => gruppen.reduce((n, g) => n + g.Dokumente.length, 0)
 

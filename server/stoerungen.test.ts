@@ -1,8 +1,8 @@
-import type { FastifyInstance } from 'fastify'
 import sharp from 'sharp'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, MULTIPART_LIMITS } from './app'
-import { DEMO_EMAIL, DEMO_LEER_EMAIL, DEMO_LEER_PASSWORD, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PASSWORD, DEMO_PERSON_ID } from './demo'
+import { describe, expect, it } from 'vitest'
+import { MULTIPART_LIMITS } from './app'
+import { useTestService } from './testkit'
+import { DEMO_EMAIL, DEMO_LEER_EMAIL, DEMO_LEER_PASSWORD, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PERSON_ID } from './demo'
 import { KEIN_ZUGRIFF } from './objekte'
 import { STOERUNG_GRUPPEN, type StoerungDaten as StoerungRecord } from '../src/modules/stoerungen/contract'
 import { STOERUNG_TEXTE } from './modules/stoerungen/routes'
@@ -10,43 +10,16 @@ import { THUMBNAIL, THUMBNAIL_TEXTE } from './thumbnail'
 import { DEMO_STOERUNGEN } from './modules/stoerungen/seed'
 import { png } from './pictures'
 
-let app: FastifyInstance
-let origin: string
-let api: string
-let token: string
+const service = useTestService()
 
-beforeAll(async () => {
-  app = await buildServer({ testControl: true })
-  origin = await app.listen({ port: 0, host: '127.0.0.1' })
-  api = `${origin}/demo/hvcloud/api`
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-beforeEach(async () => {
-  expect((await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(200)
-  token = await login()
-})
-
-async function login(email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<string> {
-  const res = await fetch(`${api}/authtokenperson`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'password', username: email, password, appid: 'DV Nutzer', apiversion: '3.0' }).toString(),
-  })
-  expect(res.status).toBe(200)
-  return ((await res.json()) as { access_token: string }).access_token
-}
 
 const auth = (t: string | undefined): Record<string, string> => (t === undefined ? {} : { authorization: `Bearer ${t}` })
 
-const get = (path: string, t: string | undefined = token) => fetch(api + path, { headers: auth(t) })
-const del = (path: string, t: string | undefined = token) => fetch(api + path, { method: 'DELETE', headers: auth(t) })
+const get = (path: string, t: string | undefined = service.token) => fetch(service.api + path, { headers: auth(t) })
+const del = (path: string, t: string | undefined = service.token) => fetch(service.api + path, { method: 'DELETE', headers: auth(t) })
 
-function postForm(pairs: [string, string][], t: string | undefined = token): Promise<Response> {
-  return fetch(`${api}/TalkStoerungen`, {
+function postForm(pairs: [string, string][], t: string | undefined = service.token): Promise<Response> {
+  return fetch(`${service.api}/TalkStoerungen`, {
     method: 'POST',
     headers: { ...auth(t), 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(pairs).toString(),
@@ -55,13 +28,13 @@ function postForm(pairs: [string, string][], t: string | undefined = token): Pro
 
 type Part = [name: string, value: string] | [name: string, bytes: Uint8Array<ArrayBuffer>, filename: string, type: string]
 
-function upload(parts: Part[], t: string | undefined = token): Promise<Response> {
+function upload(parts: Part[], t: string | undefined = service.token): Promise<Response> {
   const form = new FormData()
   for (const p of parts) {
     if (p.length === 2) form.append(p[0], p[1])
     else form.append(p[0], new Blob([p[1]], { type: p[3] }), p[2])
   }
-  return fetch(`${api}/TalkStoerungen/UploadBild`, { method: 'POST', headers: auth(t), body: form })
+  return fetch(`${service.api}/TalkStoerungen/UploadBild`, { method: 'POST', headers: auth(t), body: form })
 }
 
 async function json<T>(res: Response, status = 200): Promise<T> {
@@ -144,7 +117,7 @@ describe('seed', () => {
     const gruppen: readonly string[] = STOERUNG_GRUPPEN
     const gezeigt = [...(await seite('PersonAlle', DEMO_OBJEKT_MIETE, 100, 0)), ...(await seite('PersonAlle', DEMO_OBJEKT_EIGENTUM, 100, 0))]
     // the third property's reports too, which Anna cannot list
-    const alle = app.db.prepare('SELECT ID, Gruppe FROM stoerungen ORDER BY ID').all() as { ID: number; Gruppe: string }[]
+    const alle = service.app.db.prepare('SELECT ID, Gruppe FROM stoerungen ORDER BY ID').all() as { ID: number; Gruppe: string }[]
     expect(alle.length).toBeGreaterThan(gezeigt.length)
     for (const s of [...gezeigt, ...alle]) expect(gruppen, `Störung ${s.ID}`).toContain(s.Gruppe)
 
@@ -211,7 +184,7 @@ describe('lists', () => {
 
   it('follows the property rights: a hidden module lists nothing, a module without create right takes no new report', async () => {
     const recht = (anzeige: number, bearbeitung: number) =>
-      app.db
+      service.app.db
         .prepare('UPDATE objekt_zugang SET Berechtigungen = ? WHERE PersonID = ? AND ObjektID = ?')
         .run(JSON.stringify([{ Modul: 'Störung', Anzeige: anzeige, Bearbeitung: bearbeitung }]), DEMO_PERSON_ID, DEMO_OBJEKT_MIETE)
     recht(1, 1)
@@ -259,7 +232,7 @@ describe('storing a report', () => {
 
   it('lets the reporter change the report; the office fields stay', async () => {
     const stored = await neu()
-    app.db.prepare("UPDATE stoerungen SET Status = 'beauftragt', AntwortHV = 'Ist beauftragt.', BearbeiterID = 204 WHERE ID = ?").run(stored.ID)
+    service.app.db.prepare("UPDATE stoerungen SET Status = 'beauftragt', AntwortHV = 'Ist beauftragt.', BearbeiterID = 204 WHERE ID = ?").run(stored.ID)
     const changed = await json<StoerungRecord>(await postForm(neueMeldung({ ID: String(stored.ID), Bezeichnung: 'Wasser im Keller, Gang B', Status: 'erfasst', AntwortHV: '' })))
     expect(changed).toMatchObject({ ID: stored.ID, Bezeichnung: 'Wasser im Keller, Gang B', Status: 'beauftragt', AntwortHV: 'Ist beauftragt.', BearbeiterID: 204, Bearbeiter: 'Markus Lehmann' })
     expect(await seite('PersonAlle', DEMO_OBJEKT_MIETE, 100, 0)).toHaveLength(DEMO_STOERUNGEN.anzahlMiete + 1)
@@ -337,9 +310,9 @@ describe('pictures', () => {
   })
 
   it('refuses an upload that is not multipart', async () => {
-    const res = await fetch(`${api}/TalkStoerungen/UploadBild`, {
+    const res = await fetch(`${service.api}/TalkStoerungen/UploadBild`, {
       method: 'POST',
-      headers: { ...auth(token), 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { ...auth(service.token), 'content-type': 'application/x-www-form-urlencoded' },
       body: `StoermeldungID=${DEMO_STOERUNGEN.eigene}&Bild=abc`,
     })
     await expectMessage(res, 415, STOERUNG_TEXTE.keinMultipart)
@@ -348,7 +321,7 @@ describe('pictures', () => {
   it('deletes the reporter\'s pictures with their thumbnails, and refuses lists with anything else as a whole', async () => {
     const [eigenes] = await bildInfos(DEMO_STOERUNGEN.eigene)
     const [fremdes] = await bildInfos(DEMO_STOERUNGEN.fremde)
-    const anzahl = () => app.db.prepare('SELECT count(*) FROM bilder').pluck().get() as number
+    const anzahl = () => service.app.db.prepare('SELECT count(*) FROM bilder').pluck().get() as number
     const vorher = anzahl()
 
     await expectMessage(await del(`/TalkBild/${eigenes.ID},${fremdes.ID}`), 403, STOERUNG_TEXTE.nurEigeneBilder)
@@ -372,7 +345,7 @@ describe('deleting a report', () => {
     const [bild] = await bildInfos(DEMO_STOERUNGEN.eigene)
     await expectMessage(await del(`/TalkStoerungen/${DEMO_STOERUNGEN.fremde}`), 403, STOERUNG_TEXTE.nurMelder)
     await expectMessage(await del(`/TalkStoerungen/${DEMO_STOERUNGEN.fremdesObjekt}`), 403, KEIN_ZUGRIFF)
-    await expectMessage(await del(`/TalkStoerungen/${DEMO_STOERUNGEN.eigene}`, await login(DEMO_LEER_EMAIL, DEMO_LEER_PASSWORD)), 403, KEIN_ZUGRIFF)
+    await expectMessage(await del(`/TalkStoerungen/${DEMO_STOERUNGEN.eigene}`, await service.login(DEMO_LEER_EMAIL, DEMO_LEER_PASSWORD)), 403, KEIN_ZUGRIFF)
 
     expect((await del(`/TalkStoerungen/${DEMO_STOERUNGEN.eigene}`)).status).toBe(200)
     await expectMessage(await get(`/TalkStoerungen/GetBildInfos/${DEMO_STOERUNGEN.eigene}`), 404, STOERUNG_TEXTE.stoerungFehlt)
@@ -395,7 +368,7 @@ describe('authentication', () => {
     ['DELETE', '/TalkBild/4'],
     ['DELETE', `/TalkStoerungen/${DEMO_STOERUNGEN.eigene}`],
   ])('answers 401 to %s %s without a token', async (method, path) => {
-    const res = await fetch(api + path, { method })
+    const res = await fetch(service.api + path, { method })
     await expectMessage(res, 401, 'Authorization has been denied for this request.')
     expect(await bildInfos(DEMO_STOERUNGEN.eigene)).toHaveLength(1)
   })

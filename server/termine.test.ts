@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer } from './app'
+import { describe, expect, it } from 'vitest'
+import { useTestService } from './testkit'
 import { tagInDeutschland } from './datum'
-import { DEMO_EMAIL, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PASSWORD } from './demo'
+import { DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE } from './demo'
 import { KEIN_ZUGRIFF } from './objekte'
 import type { TerminDaten } from '../src/modules/termine/contract'
 import { TERMIN_GRUPPEN } from '../src/modules/termine/contract'
@@ -10,35 +9,12 @@ import { TERMIN_TEXTE } from './modules/termine/routes'
 import { DEMO_TERMINE, tagVon } from './modules/termine/seed'
 import { DEMO_DOKUMENTE } from './modules/dokumente/seed'
 
-let app: FastifyInstance
-let origin: string
-let api: string
-let token: string
+const service = useTestService()
 
-beforeAll(async () => {
-  app = await buildServer({ testControl: true })
-  origin = await app.listen({ port: 0, host: '127.0.0.1' })
-  api = `${origin}/demo/hvcloud/api`
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-beforeEach(async () => {
-  expect((await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(200)
-  const res = await fetch(`${api}/authtokenperson`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD, appid: 'DV Nutzer', apiversion: '3.0' }).toString(),
-  })
-  token = ((await res.json()) as { access_token: string }).access_token
-})
-
-const auth = (): Record<string, string> => ({ authorization: `Bearer ${token}` })
-const get = (path: string) => fetch(api + path, { headers: auth() })
+const auth = (): Record<string, string> => ({ authorization: `Bearer ${service.token}` })
+const get = (path: string) => fetch(service.api + path, { headers: auth() })
 const send = (method: string, path: string, pairs: [string, string][] = []) =>
-  fetch(api + path, { method, headers: { ...auth(), 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(pairs).toString() })
+  fetch(service.api + path, { method, headers: { ...auth(), 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(pairs).toString() })
 
 async function json<T>(res: Response, status = 200): Promise<T> {
   expect(res.status, await res.clone().text()).toBe(status)
@@ -116,7 +92,7 @@ describe('read mark, answer, storing and deleting', () => {
   })
 
   it('another property’s appointment cannot be marked, answered or deleted', async () => {
-    const fremd = app.db.prepare('SELECT ID FROM termine WHERE ObjektID = ?').pluck().get(DEMO_OBJEKT_FREMD) as number
+    const fremd = service.app.db.prepare('SELECT ID FROM termine WHERE ObjektID = ?').pluck().get(DEMO_OBJEKT_FREMD) as number
     expect(await message(await send('POST', '/TalkTermin/TerminGelesen', [['ID', String(fremd)]]), 404)).toBe(TERMIN_TEXTE.nichtGefunden)
     expect(await message(await send('DELETE', `/TalkTermin/${fremd}`), 404)).toBe(TERMIN_TEXTE.nichtGefunden)
   })

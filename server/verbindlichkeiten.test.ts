@@ -1,41 +1,17 @@
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { BuchungDaten, InstandhaltungDaten, KundendienstDaten, PositionenAntwort, VerbindlichkeitenAntwort, VersicherungDaten, ZaehlerstandDaten } from '../src/modules/verbindlichkeiten/contract'
-import { buildServer } from './app'
+import { useTestService } from './testkit'
 import { tagInDeutschland } from './datum'
-import { DEMO_EMAIL, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_PASSWORD } from './demo'
+import { DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD } from './demo'
 import { KEIN_ZUGRIFF } from './objekte'
 import { DEMO_BELEGE, DEMO_VERBINDLICHKEITEN } from './modules/verbindlichkeiten/seed'
 import { VERBINDLICHKEIT_TEXTE } from './modules/verbindlichkeiten/routes'
 import { DEMO_GEBAEUDE } from './modules/verbindlichkeiten/gebaeude-seed'
 
-let app: FastifyInstance
-let origin: string
-let api: string
-let token: string
 const jahr = Number(tagInDeutschland(Date.now()).slice(0, 4))
+const service = useTestService()
 
-beforeAll(async () => {
-  app = await buildServer({ testControl: true })
-  origin = await app.listen({ port: 0, host: '127.0.0.1' })
-  api = `${origin}/demo/hvcloud/api`
-})
-
-afterAll(async () => {
-  await app.close()
-})
-
-beforeEach(async () => {
-  expect((await fetch(`${origin}/__test/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).status).toBe(200)
-  const res = await fetch(`${api}/authtokenperson`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ grant_type: 'password', username: DEMO_EMAIL, password: DEMO_PASSWORD, appid: 'DV Nutzer', apiversion: '3.0' }).toString(),
-  })
-  token = ((await res.json()) as { access_token: string }).access_token
-})
-
-const get = (path: string, t: string | null = token) => fetch(api + path, { headers: t === null ? {} : { authorization: `Bearer ${t}` } })
+const get = (path: string, t: string | null = service.token) => fetch(service.api + path, { headers: t === null ? {} : { authorization: `Bearer ${t}` } })
 const liste = async (von: string, bis: string) => (await (await get(`/TalkVerbindlichkeiten/${DEMO_OBJEKT_EIGENTUM}/${von}/${bis}`)).json()) as VerbindlichkeitenAntwort
 
 describe('the liabilities of a period', () => {
