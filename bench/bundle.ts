@@ -3,14 +3,17 @@
  * Builds the app, serves it from the substitute service and records what Chromium fetches.
  */
 import { execFileSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
+import { freePort } from './common'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
-const PORT = 18991
-const DIST = '.tmp/dist-bench'
+const PORT = await freePort()
+// one build folder per run, so two runs at once do not build into each other
+const DIST = `.tmp/dist-bench-${PORT}`
 const GOAL_JS = 120 * 1024
 const GOAL_CSS = 25 * 1024
 
@@ -48,4 +51,5 @@ try {
 } finally {
   await browser.close()
   await server.close()
+  rmSync(DIST, { recursive: true, force: true })
 }

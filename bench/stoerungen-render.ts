@@ -8,16 +8,18 @@
  * Run: npx tsx bench/stoerungen-render.ts
  */
 import { execFileSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { DEMO_EMAIL, DEMO_OBJEKT_MIETE, DEMO_PERSON_ID } from '../server/demo'
-import { typeDemoLogin } from './common'
+import { freePort, typeDemoLogin } from './common'
 import { tagInDeutschland } from '../server/datum'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
-const PORT = 18994
-const DIST = '.tmp/dist-bench-render'
+const PORT = await freePort()
+// one build folder per run, so two runs at once do not build into each other
+const DIST = `.tmp/dist-bench-render-${PORT}`
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const PAGES = 100
 const PAGE_SIZE = 10
@@ -105,4 +107,5 @@ try {
 } finally {
   await browser.close()
   await server.close()
+  rmSync(DIST, { recursive: true, force: true })
 }

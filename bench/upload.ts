@@ -10,16 +10,18 @@
  * Run: npx tsx bench/upload.ts
  */
 import { execFileSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { randomBytes } from 'node:crypto'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demo'
-import { typeDemoLogin } from './common'
+import { freePort, typeDemoLogin } from './common'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
-const PORT = 18993
-const DIST = '.tmp/dist-bench-upload'
+const PORT = await freePort()
+// one build folder per run, so two runs at once do not build into each other
+const DIST = `.tmp/dist-bench-upload-${PORT}`
 const ORIGIN = `http://127.0.0.1:${PORT}`
 const SERVICE = `${ORIGIN}/demo`
 const PICTURES = 10
@@ -197,4 +199,5 @@ try {
 } finally {
   await browser.close()
   await server.close()
+  rmSync(DIST, { recursive: true, force: true })
 }
