@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, service } from './harness'
 import { openDialog, seriousAxeFindings, withApp } from './steps'
 import { apiQuiet, chooseObjekt, dismissDialog, MAIN, mainScreen, menuEntry, openScreen, signInThroughLayer, watchConsoleErrors, watchRequests } from './gate'
-import { COMBOS, focusWithoutOutline, standingStill, strayTexts, unnamedControls, type FocusStop, type Unnamed } from './walks'
+import { a11yWalk, COMBOS, focusWithoutOutline, standingStill, strayTexts, unnamedControls, type FocusStop, type Unnamed } from './walks'
 
 beforeEach(async () => {
   await service.reset()
@@ -216,25 +216,11 @@ describe('keyboard focus and open modals', () => {
 })
 
 describe('activities and request forms', () => {
-  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
-    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
-      const { page } = app
-      watchConsoleErrors(app)
-      watchRequests(page)
-      const found: Record<string, unknown> = {}
-      const scan = async (where: string, stops = 0) => {
-        await apiQuiet(page, '/hvcloud/api/*')
-        await standingStill(page)
-        const serious = await seriousAxeFindings(page)
-        const unnamed = await unnamedControls(page)
-        const strays = await strayTexts(page)
-        const hidden = stops > 0 ? (await focusWithoutOutline(page, stops)).hidden : []
-        if (serious.length || unnamed.length || strays.length || hidden.length) found[where] = { serious, unnamed, strays, hidden }
-      }
-      await signInThroughLayer(page)
+  it.each(COMBOS)('%i px, %s', (width, scheme) =>
+    a11yWalk(width, scheme, async (page, scan) => {
       await menuEntry(page, 'Aktivitäten', 'aktivitaeten')
       await page.locator(`${MAIN} .aktivitaet-karte`).first().waitFor()
-      await scan('aktivitaeten', 5)
+      await scan('aktivitaeten', { tabStops: 5 })
       await page.locator(`${MAIN} .aktivitaet-karte a`).first().click()
       await mainScreen(page, 'viewaktivitaet').waitFor()
       await scan('viewaktivitaet')
@@ -242,116 +228,63 @@ describe('activities and request forms', () => {
       await mainScreen(page, 'aktivitaeten').waitFor()
       await page.locator(`${MAIN} [aria-label="Neue Aktivität"]`).click()
       await mainScreen(page, 'aktivitaeten_anlegen').waitFor()
-      await scan('aktivitaeten_anlegen', 3)
+      await scan('aktivitaeten_anlegen', { tabStops: 3 })
       await page.locator(`${MAIN} .vorlagen-liste a`, { hasText: 'Tierhaltung beantragen' }).click()
       await mainScreen(page, 'formular_anlegen').waitFor()
-      await scan('formular_anlegen', 6)
+      await scan('formular_anlegen', { tabStops: 6 })
       await page.locator(`${MAIN} [aria-label="Einheit wählen"]`).click()
       await page.locator('.popup.modal-in').waitFor()
       await scan('formular units popup')
       await page.locator('.popup.modal-in a[aria-label="Schließen"]').first().click()
       await page.locator('.popup.modal-in').waitFor({ state: 'detached' })
-      expect(found).toEqual({})
-    })
-  }, 120000)
+    }),
+  120000)
 })
 
 // The documents screen, with its groups opened and with a download under way (the progress over the screen).
 describe('the documents screen', () => {
-  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
-    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
-      const { page } = app
-      watchConsoleErrors(app)
-      watchRequests(page)
-      const found: Record<string, unknown> = {}
-      // the download is held back while its progress is scanned: that scan waits for no quiet
-      const scan = async (where: string, quiet = true) => {
-        if (quiet) await apiQuiet(page, '/hvcloud/api/*')
-        else await page.waitForTimeout(100)
-        if (quiet) await standingStill(page)
-        const serious = await seriousAxeFindings(page)
-        const unnamed = await unnamedControls(page)
-        if (serious.length) found[`${where}: axe`] = serious
-        if (unnamed.length) found[`${where}: names`] = unnamed
-      }
-      await signInThroughLayer(page)
+  it.each(COMBOS)('%i px, %s', (width, scheme) =>
+    a11yWalk(width, scheme, async (page, scan) => {
       await menuEntry(page, 'Dokumente', 'dokumente')
       const gruppen = page.locator(`${MAIN} .dokument-gruppe`)
       await expect.poll(() => gruppen.count()).toBeGreaterThan(0)
       await scan('dokumente, groups closed')
       for (const gruppe of await gruppen.all()) await gruppe.locator('summary').click()
-      await scan('dokumente, groups opened')
-      const { reached, hidden } = await focusWithoutOutline(page, 8)
-      expect(reached).toBeGreaterThan(0)
-      if (hidden.length) found['dokumente: focus'] = hidden
+      await scan('dokumente, groups opened', { tabStops: 8 })
 
       await service.fault({ path: '/hvcloud/api/TalkDokumente/17', kind: 'hold', delayMs: 200 })
       await page.locator(`${MAIN} button.dokument`, { hasText: /^Hausordnung$/ }).click()
       await page.locator('.download-fortschritt').waitFor()
-      await scan('download progress', false)
+      await scan('download progress', { quiet: false })
       await service.release()
       await page.locator('.download-fortschritt').waitFor({ state: 'detached' })
-      expect(found).toEqual({})
-    })
-  }, 120000)
+    }),
+  120000)
 })
 
 describe('the liabilities screens', () => {
-  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
-    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
-      const { page } = app
-      watchConsoleErrors(app)
-      watchRequests(page)
-      const found: Record<string, unknown> = {}
-      const scan = async (where: string) => {
-        await apiQuiet(page, '/hvcloud/api/*')
-        await standingStill(page)
-        const serious = await seriousAxeFindings(page)
-        const unnamed = await unnamedControls(page)
-        if (serious.length) found[`${where}: axe`] = serious
-        if (unnamed.length) found[`${where}: names`] = unnamed
-      }
-      await signInThroughLayer(page)
+  it.each(COMBOS)('%i px, %s', (width, scheme) =>
+    a11yWalk(width, scheme, async (page, scan) => {
       await openScreen(page, '/verbindlichkeiten/', 'verbindlichkeiten')
       await chooseObjekt(page, 'WA41')
       const karten = page.locator(`${MAIN} .verbindlichkeit-karte`)
       await expect.poll(() => karten.count()).toBeGreaterThan(0)
-      await scan('verbindlichkeiten')
-      const { reached, hidden } = await focusWithoutOutline(page, 8)
-      expect(reached).toBeGreaterThan(0)
-      if (hidden.length) found['verbindlichkeiten: focus'] = hidden
+      await scan('verbindlichkeiten', { tabStops: 8 })
       await karten.filter({ hasText: 'Heizungswartung' }).locator('.verbindlichkeit-link').click()
       await mainScreen(page, 'viewverbindlichkeit').waitFor()
       await expect.poll(() => page.locator(`${MAIN} .positionen tbody tr`).count()).toBeGreaterThan(0)
       await scan('viewverbindlichkeit')
-      expect(found).toEqual({})
-    })
-  }, 120000)
+    }),
+  120000)
 })
 
 describe('the appointment screens', () => {
-  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
-    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
-      const { page } = app
-      watchConsoleErrors(app)
-      watchRequests(page)
-      const found: Record<string, unknown> = {}
-      const scan = async (where: string) => {
-        await apiQuiet(page, '/hvcloud/api/*')
-        await standingStill(page)
-        const serious = await seriousAxeFindings(page)
-        const unnamed = await unnamedControls(page)
-        if (serious.length) found[`${where}: axe`] = serious
-        if (unnamed.length) found[`${where}: names`] = unnamed
-      }
-      await signInThroughLayer(page)
+  it.each(COMBOS)('%i px, %s', (width, scheme) =>
+    a11yWalk(width, scheme, async (page, scan) => {
       await menuEntry(page, 'Termine', 'termine')
       const zeilen = page.locator(`${MAIN} .termine-liste .termin`)
       await expect.poll(() => zeilen.count()).toBeGreaterThan(0)
-      await scan('termine')
-      const { reached, hidden } = await focusWithoutOutline(page, 8)
-      expect(reached).toBeGreaterThan(0)
-      if (hidden.length) found['termine: focus'] = hidden
+      await scan('termine', { tabStops: 8 })
       await zeilen.filter({ hasText: 'Besprechung Hofgestaltung' }).click()
       await mainScreen(page, 'viewtermin').waitFor()
       await scan('viewtermin')
@@ -360,30 +293,14 @@ describe('the appointment screens', () => {
       await page.locator(`${MAIN} .termine-tab-kalender`).click()
       await mainScreen(page, 'termine_calender').waitFor()
       await page.locator(`${MAIN} .calendar-day`).first().waitFor()
-      await scan('termine_calender')
-      const fokus = await focusWithoutOutline(page, 8)
-      if (fokus.hidden.length) found['termine_calender: focus'] = fokus.hidden
-      expect(found).toEqual({})
-    })
-  }, 120000)
+      await scan('termine_calender', { tabStops: 8 })
+    }),
+  120000)
 })
 
 describe('the building-record screens', () => {
-  it.each(COMBOS)('%i px, %s', async (width, scheme) => {
-    await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
-      const { page } = app
-      watchConsoleErrors(app)
-      watchRequests(page)
-      const found: Record<string, unknown> = {}
-      const scan = async (where: string) => {
-        await apiQuiet(page, '/hvcloud/api/*')
-        await standingStill(page)
-        const serious = await seriousAxeFindings(page)
-        const unnamed = await unnamedControls(page)
-        if (serious.length) found[`${where}: axe`] = serious
-        if (unnamed.length) found[`${where}: names`] = unnamed
-      }
-      await signInThroughLayer(page)
+  it.each(COMBOS)('%i px, %s', (width, scheme) =>
+    a11yWalk(width, scheme, async (page, scan) => {
       await openScreen(page, '/buchungen/', 'buchungen')
       await chooseObjekt(page, 'WA41')
       for (const [screen, karte, detail] of [
@@ -401,7 +318,6 @@ describe('the building-record screens', () => {
         await mainScreen(page, detail).waitFor()
         await scan(detail)
       }
-      expect(found).toEqual({})
-    })
-  }, 120000)
+    }),
+  120000)
 })

@@ -6,8 +6,9 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { service } from './harness'
+import { seriousAxeFindings, withApp } from './steps'
 import { HOSTILE } from '../../server/hostile'
-import { apiQuiet, MAIN } from './gate'
+import { apiQuiet, MAIN, signInThroughLayer, watchConsoleErrors, watchRequests } from './gate'
 
 // ---- hostile data ----
 export const resetHostile = () => service.call('POST', 'reset', { fixture: 'hostile' })
@@ -241,3 +242,49 @@ export const COMBOS = [
   [1280, 'light'],
   [1280, 'dark'],
 ] as const
+
+/** How one place of an accessibility walk is scanned. */
+export interface ScanOptions {
+  /** Tab this many times and require a visible focus at each stop (0: no Tab). */
+  tabStops?: number
+  /** False for a place shown while an answer is held back: then it waits for no quiet network. */
+  quiet?: boolean
+}
+
+export type Scan = (where: string, options?: ScanOptions) => Promise<void>
+
+/**
+ * One accessibility walk of a module's screens at a width and colour scheme: signed in through the
+ * login layer, `walk` moves from place to place and scans each; axe findings, unnamed controls, stray
+ * texts and invisible focus of every place fail the walk together, by place.
+ */
+export async function a11yWalk(width: number, scheme: 'light' | 'dark', walk: (page: Page, scan: Scan) => Promise<void>): Promise<void> {
+  await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
+    const { page } = app
+    watchConsoleErrors(app)
+    watchRequests(page)
+    const found: Record<string, unknown> = {}
+    const scan: Scan = async (where, { tabStops = 0, quiet = true } = {}) => {
+      if (quiet) {
+        await apiQuiet(page, '/hvcloud/api/*')
+        await standingStill(page)
+      } else {
+        await page.waitForTimeout(100)
+      }
+      const serious = await seriousAxeFindings(page)
+      const unnamed = await unnamedControls(page)
+      const strays = await strayTexts(page)
+      const focus = tabStops > 0 ? await focusWithoutOutline(page, tabStops) : { reached: 1, hidden: [] }
+      const wrong: Record<string, unknown> = {}
+      if (serious.length) wrong.axe = serious
+      if (unnamed.length) wrong.names = unnamed
+      if (strays.length) wrong.strays = strays
+      if (focus.reached === 0) wrong.focus = 'Tab erreicht kein Bedienelement'
+      else if (focus.hidden.length) wrong.focus = focus.hidden
+      if (Object.keys(wrong).length) found[where] = wrong
+    }
+    await signInThroughLayer(page)
+    await walk(page, scan)
+    expect(found).toEqual({})
+  })
+}
