@@ -10,7 +10,7 @@ import { E2E_SERVICE_URL } from './env'
 import { currentPage, openDialog, withApp } from './steps'
 import { HOSTILE } from '../../server/hostile'
 import { MAIN, mainScreen, menuEntry, openScreen, signInThroughLayer, toastTexts, watchConsoleErrors, watchRequests } from './gate'
-import { chooseNth, findings, openPicker, resetHostile, settled, visited, watchNativeDialogs } from './walks'
+import { chooseNth, findings, hostileWalk, openPicker, resetHostile, settled, visited, watchNativeDialogs } from './walks'
 
 beforeAll(resetHostile)
 afterAll(async () => {
@@ -207,124 +207,83 @@ describe('every screen with hostile data, 390 px', () => {
 })
 
 describe('activities and request forms with hostile data, 390 px', () => {
-  it('list, detail, template selection, each request form and its units popup', async () => {
-    await withApp({ width: 390 }, async (app) => {
-      const { page, problems } = app
-      watchConsoleErrors(app)
-      const nativeDialogs = watchNativeDialogs(page)
-      const found: Record<string, unknown>[] = []
-      watchRequests(page)
-      await signInThroughLayer(page)
+  it('list, detail, template selection, each request form and its units popup', () =>
+    hostileWalk(async (page, check) => {
       await menuEntry(page, 'Aktivitäten', 'aktivitaeten')
       await page.locator(`${MAIN} .aktivitaeten-alle`).click()
       await settled(page)
-      found.push(...(await findings(page, 'aktivitaeten', true)))
+      await check('aktivitaeten')
       await page.locator(`${MAIN} .aktivitaet-karte a`).first().click()
       await mainScreen(page, 'viewaktivitaet').waitFor()
-      found.push(...(await findings(page, 'viewaktivitaet', true)))
+      await check('viewaktivitaet')
       await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
       await mainScreen(page, 'aktivitaeten').waitFor()
       await page.locator(`${MAIN} [aria-label="Neue Aktivität"]`).click()
       await mainScreen(page, 'aktivitaeten_anlegen').waitFor()
-      found.push(...(await findings(page, 'aktivitaeten_anlegen', true)))
+      await check('aktivitaeten_anlegen')
       const vorlagen = await page.locator(`${MAIN} .vorlagen-liste a`).count()
       expect(vorlagen).toBeGreaterThan(1)
       // the first template comes without entries, the others with hostile labels, hints and choices
       for (const n of [0, 1]) {
         await page.locator(`${MAIN} .vorlagen-liste a`).nth(n).click()
         await mainScreen(page, 'formular_anlegen').waitFor()
-        found.push(...(await findings(page, `formular ${n + 1}`, true)))
+        await check(`formular ${n + 1}`)
         await page.locator(`${MAIN} [aria-label="Einheit wählen"]`).click()
         await page.locator('.popup.modal-in').waitFor()
-        found.push(...(await findings(page, `formular units popup ${n + 1}`, true)))
+        await check(`formular units popup ${n + 1}`)
         await page.locator('.popup.modal-in a[aria-label="Schließen"]').first().click()
         await page.locator('.popup.modal-in').waitFor({ state: 'detached' })
         await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
         await mainScreen(page, 'aktivitaeten_anlegen').waitFor()
       }
-      expect(found).toEqual([])
-      expect(nativeDialogs).toEqual([])
-      expect(problems).toEqual([])
-    })
-  }, 120000)
+    }),
+  120000)
 })
 
 describe('liabilities with hostile data, 390 px', () => {
-  it('list and detail: texts are text, amounts of text and unreadable dates are empty, never NaN', async () => {
-    await withApp({ width: 390 }, async (app) => {
-      const { page, problems } = app
-      watchConsoleErrors(app)
-      const nativeDialogs = watchNativeDialogs(page)
-      const found: Record<string, unknown>[] = []
-      watchRequests(page)
-      await signInThroughLayer(page)
+  it('list and detail: texts are text, amounts of text and unreadable dates are empty, never NaN', () =>
+    hostileWalk(async (page, check) => {
       await openScreen(page, '/verbindlichkeiten/', 'verbindlichkeiten')
       const karten = page.locator(`${MAIN} .verbindlichkeit-karte`)
-      const unlesbar = () => page.locator(MAIN).evaluate((el) => /NaN|Invalid Date|undefined/.test(el.textContent ?? ''))
       for (const n of [0, 1]) {
         await chooseNth(page, n)
         await settled(page)
         if ((await karten.count()) === 0) continue
-        found.push(...(await findings(page, `verbindlichkeiten (property ${n + 1})`, true)))
-        expect(await unlesbar()).toBe(false)
+        await check(`verbindlichkeiten (property ${n + 1})`, { readable: true })
         await karten.first().locator('.verbindlichkeit-link').click()
         await mainScreen(page, 'viewverbindlichkeit').waitFor()
         await settled(page)
-        found.push(...(await findings(page, `viewverbindlichkeit (property ${n + 1})`, true)))
-        expect(await unlesbar()).toBe(false)
+        await check(`viewverbindlichkeit (property ${n + 1})`, { readable: true })
         await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
         await mainScreen(page, 'verbindlichkeiten').waitFor()
       }
       expect(visited.filter((v) => v.startsWith('viewverbindlichkeit')).length).toBeGreaterThan(0)
-      expect(found).toEqual([])
-      expect(nativeDialogs).toEqual([])
-      expect(problems).toEqual([])
-    })
-  }, 120000)
+    }),
+  120000)
 })
 
 describe('appointments with hostile data, 390 px', () => {
-  it('list, calendar and detail: texts are text, unreadable dates leave no NaN, a missing document opens nothing', async () => {
-    await withApp({ width: 390 }, async (app) => {
-      const { page, problems } = app
-      watchConsoleErrors(app)
-      const nativeDialogs = watchNativeDialogs(page)
-      const found: Record<string, unknown>[] = []
-      watchRequests(page)
-      await signInThroughLayer(page)
+  it('list, calendar and detail: texts are text, unreadable dates leave no NaN, a missing document opens nothing', () =>
+    hostileWalk(async (page, check) => {
       await menuEntry(page, 'Termine', 'termine')
       await settled(page)
-      const unlesbar = () => page.locator(MAIN).evaluate((el) => /NaN|Invalid Date|undefined/.test(el.textContent ?? ''))
-      found.push(...(await findings(page, 'termine', true)))
-      expect(await unlesbar()).toBe(false)
+      await check('termine', { readable: true })
       await page.locator(`${MAIN} .termine-liste .termin`).first().click()
       await mainScreen(page, 'viewtermin').waitFor()
-      found.push(...(await findings(page, 'viewtermin', true)))
-      expect(await unlesbar()).toBe(false)
+      await check('viewtermin', { readable: true })
       await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
       await mainScreen(page, 'termine').waitFor()
       await page.locator(`${MAIN} .termine-tab-kalender`).click()
       await mainScreen(page, 'termine_calender').waitFor()
       await settled(page)
-      found.push(...(await findings(page, 'termine_calender', true)))
-      expect(await unlesbar()).toBe(false)
-      expect(found).toEqual([])
-      expect(nativeDialogs).toEqual([])
-      expect(problems).toEqual([])
-    })
-  }, 120000)
+      await check('termine_calender', { readable: true })
+    }),
+  120000)
 })
 
 describe('bookings, insurance, maintenance and customer service with hostile data, 390 px', () => {
-  it('each list and the detail of its first record', async () => {
-    await withApp({ width: 390 }, async (app) => {
-      const { page, problems } = app
-      watchConsoleErrors(app)
-      const nativeDialogs = watchNativeDialogs(page)
-      const found: Record<string, unknown>[] = []
-      watchRequests(page)
-      await signInThroughLayer(page)
-      const unlesbar = () => page.locator(MAIN).evaluate((el) => /NaN|Invalid Date|undefined/.test(el.textContent ?? ''))
+  it('each list and the detail of its first record', () =>
+    hostileWalk(async (page, check) => {
       for (const [screen, karte, detail] of [
         ['buchungen', '.buchung-karte', ''],
         ['versicherungen', '.versicherung-karte', 'viewversicherung'],
@@ -339,21 +298,16 @@ describe('bookings, insurance, maintenance and customer service with hostile dat
           const karten = page.locator(`${MAIN} ${karte}`)
           if ((await karten.count()) === 0) continue
           gezeigt = true
-          found.push(...(await findings(page, `${screen} (property ${n + 1})`, true)))
-          expect(await unlesbar()).toBe(false)
+          await check(`${screen} (property ${n + 1})`, { readable: true })
           if (detail === '') continue
           await karten.first().locator('a').click()
           await mainScreen(page, detail).waitFor()
-          found.push(...(await findings(page, `${detail} (property ${n + 1})`, true)))
-          expect(await unlesbar()).toBe(false)
+          await check(`${detail} (property ${n + 1})`, { readable: true })
           await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
           await mainScreen(page, screen).waitFor()
         }
         expect(gezeigt, screen).toBe(true)
       }
-      expect(found).toEqual([])
-      expect(nativeDialogs).toEqual([])
-      expect(problems).toEqual([])
-    })
-  }, 180000)
+    }),
+  180000)
 })

@@ -288,3 +288,33 @@ export async function a11yWalk(width: number, scheme: 'light' | 'dark', walk: (p
     expect(found).toEqual({})
   })
 }
+
+/**
+ * Checks the place shown now in a hostile-data walk. `hostileText`: the place must show some hostile
+ * text (else it proves nothing); `readable`: no "NaN", "Invalid Date" or "undefined" in the screen.
+ */
+export type HostileCheck = (where: string, options?: { hostileText?: boolean; readable?: boolean }) => Promise<void>
+
+/**
+ * One hostile-data walk at 390 px against the hostile installation (reset it with `resetHostile`):
+ * signed in through the login layer, `walk` moves from place to place and checks each; findings of
+ * every place, native dialogs and console errors fail the walk together.
+ */
+export async function hostileWalk(walk: (page: Page, check: HostileCheck) => Promise<void>): Promise<void> {
+  await withApp({ width: 390 }, async (app) => {
+    const { page, problems } = app
+    watchConsoleErrors(app)
+    const nativeDialogs = watchNativeDialogs(page)
+    watchRequests(page)
+    const found: Record<string, unknown>[] = []
+    const check: HostileCheck = async (where, { hostileText = true, readable = false } = {}) => {
+      found.push(...(await findings(page, where, hostileText)))
+      if (readable && (await page.locator(MAIN).evaluate((el) => /NaN|Invalid Date|undefined/.test(el.textContent ?? '')))) found.push({ where, unreadable: true })
+    }
+    await signInThroughLayer(page)
+    await walk(page, check)
+    expect(found).toEqual([])
+    expect(nativeDialogs).toEqual([])
+    expect(problems).toEqual([])
+  })
+}
