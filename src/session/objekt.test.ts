@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer } from '../service/localservice'
 import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../shell/konfiguration'
 import { registerScreen } from '../shell/screens'
-import type { ModuleDescriptor, RechteFlags } from '../shell/module'
 import { muteSelectionLoads, testModel } from '../shell/testing/model'
 import { EinheitViewModel, mapsLink, ObjektViewModel } from './objekt'
 import { eigeneEinheiten, type EinheitenTraeger } from './objekt-operations'
@@ -83,14 +82,6 @@ describe('rights of the selected property', () => {
     termineController: { Visible: true, NeuAnlegen: false },
     nachrichtenController: { Visible: true, NeuAnlegen: true },
   }
-  /** The modules not built in yet, as far as their rights go. */
-  const probe = (name: string, modul: string, neuAnlegen: boolean, controller: string): ModuleDescriptor => ({
-    name,
-    selection: { rights: { modul, neuAnlegen, target: (app) => (app as unknown as Record<string, Partial<RechteFlags>>)[controller] ?? {} } },
-  })
-  const probes = [
-    probe('nachrichten', 'Nachrichten', true, 'nachrichtenController'),
-  ]
 
   it.each([
     ['appointments shown and creatable with Bearbeitung 0', [r('Termine', 1, 0)], { termineController: { Visible: true, NeuAnlegen: true } }],
@@ -101,7 +92,7 @@ describe('rights of the selected property', () => {
     ['other module names change nothing', [r('Aktivitäten', 0, 1), r('Stoerung', 0, 1)], {}],
     ['no rights at all change nothing', undefined, {}],
   ] as const)('%s', (_name, berechtigungen, changed) => {
-    const { app } = testModel({ extraModules: probes })
+    const { app } = testModel()
     muteSelectionLoads(app)
     const controllers = structuredClone(before) as Record<string, Record<string, boolean>>
     for (const [name, flags] of Object.entries(controllers)) (app as unknown as Record<string, unknown>)[name] = { ...flags, clear() {} }

@@ -1,7 +1,7 @@
 /** Steps and reads shared by the failure, hostile-data and accessibility suites. */
 import { expect } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { DEMO, loginOpen } from './harness'
+import { DEMO, loginOpen, service } from './harness'
 import { currentPage, openDialog, openMenuByButton } from './steps'
 
 /** The screen shown in the main view (the side menu and the picker have current pages of their own). */
@@ -227,3 +227,19 @@ export async function ladeHinweis(page: Page): Promise<boolean> {
 }
 
 export { currentPage }
+
+// ---- talks ----
+export const TALKS_API = '/hvcloud/api/TalkNachrichten'
+
+/** Opens a talk through the talks module's notification hook, as a tapped message notification does. */
+export async function talkOeffnen(page: Page, chat: number, objekt = 12): Promise<void> {
+  await page.evaluate(
+    `window.__dvApp.hooks.notifications.get('nachrichten').open(window.__dvApp, { Msg: { ID: 0, ChatID: ${chat}, ObjektID: ${objekt}, Nachricht: '' }, DeviceID: '' })`,
+  )
+  await mainScreen(page, 'talks_aktuellertalk').waitFor()
+}
+
+/** Another member of a talk writes (the manager's staff with negative IDs). */
+export function anderesMitglied(chat: number, von: number, text: string): Promise<unknown> {
+  return service.call('POST', 'talks/nachricht', { ChatID: chat, GesendetVon: von, Nachricht: text })
+}

@@ -1,0 +1,72 @@
+import { markRaw } from 'vue'
+import type { Clock } from '../../shell/clock'
+import type { AsyncStore } from '../../shell/stores'
+import { KontaktViewmodel, NachrichtViewModel, TalkViewModel } from './records'
+import { TalkSpeicher } from './speicher'
+
+/** The talks on this device, the open talk, the message being written and the talk being composed. */
+export class NachrichtenViewModel {
+  readonly talks: TalkViewModel[] = []
+  /** A message fetch or a picture fetch is running. */
+  isLoading = false
+  aktiverTalk = new TalkViewModel()
+  aktuelleNachricht: NachrichtViewModel
+  /** Shown at all (the property's right). */
+  Visible = true
+  /** The user may write messages (the property's right). */
+  NeuAnlegen = true
+  /** The talk of the create-talk screen. */
+  readonly neuerTalk = new TalkViewModel()
+  kontaktFilter = ''
+  /** A picture message is on its way (upload until it is handed to the send). */
+  bildWirdGesendet = false
+  /** Kept raw: the binding layer must not wrap the store. */
+  readonly speicher: TalkSpeicher
+  private readonly uhr: Clock
+
+  constructor(store: AsyncStore, prefix: string, uhr: Clock) {
+    this.speicher = markRaw(new TalkSpeicher(store, prefix))
+    this.uhr = markRaw(uhr)
+    this.aktuelleNachricht = new NachrichtViewModel(uhr.now())
+  }
+
+  getTalk(id: unknown): TalkViewModel | null {
+    return this.talks.find((t) => Number(t.ID) === Number(id)) ?? null
+  }
+
+  /** Takes the unsent message and puts a new empty one in its place. */
+  removeNachricht(): NachrichtViewModel {
+    const nachricht = this.aktuelleNachricht
+    this.aktuelleNachricht = new NachrichtViewModel(this.uhr.now())
+    return nachricht
+  }
+
+  /** The contacts of the talk being composed, filtered by the search text in surname or first name. */
+  get gefilterteKontakte(): KontaktViewmodel[] {
+    const suche = this.kontaktFilter.toLowerCase()
+    const alle = this.neuerTalk.Kontakte
+    if (suche === '') return alle
+    return alle.filter((k) => k.Name.toLowerCase().includes(suche) || k.Vorname.toLowerCase().includes(suche))
+  }
+
+  /** The filtered contacts by the first letter of their surname, in list order. */
+  get gruppierteKontakte(): Map<string, KontaktViewmodel[]> {
+    const gruppen = new Map<string, KontaktViewmodel[]>()
+    for (const k of this.gefilterteKontakte) {
+      const buchstabe = k.Name.charAt(0).toLowerCase()
+      const gruppe = gruppen.get(buchstabe)
+      if (gruppe) gruppe.push(k)
+      else gruppen.set(buchstabe, [k])
+    }
+    return gruppen
+  }
+
+  /** Another user signed in: nothing of the previous one stays in memory. */
+  fuerNeuenBenutzer(): void {
+    this.talks.splice(0)
+    this.aktiverTalk = new TalkViewModel()
+    this.aktuelleNachricht = new NachrichtViewModel(this.uhr.now())
+    this.neuerTalk.init([])
+    this.kontaktFilter = ''
+  }
+}

@@ -1,0 +1,279 @@
+import { toRaw } from 'vue'
+import { defineOperations, type AppViewModel } from '../../shell/appviewmodel'
+import { Konfiguration } from '../../shell/konfiguration'
+import { textOf } from '../../shell/messages'
+import { bildQuelle } from '../../shell/text'
+import './api'
+import type { NachrichtenSeite } from './contract'
+import type { NachrichtenViewModel } from './controller'
+import { nachrichtenID, NachrichtViewModel, TalkViewModel } from './records'
+
+declare module '../../shell/appviewmodel' {
+  interface AppViewModel {
+    nachrichtenController: NachrichtenViewModel
+    showTalk(talk: TalkViewModel | null | undefined): Promise<void>
+    talkClick(talk: TalkViewModel | null | undefined): Promise<void>
+    nachrichtenLaden(talk: TalkViewModel | null | undefined, force: boolean): Promise<boolean | undefined>
+    getNachrichten(talk: TalkViewModel): Promise<void>
+    refreshMessages(): Promise<void>
+    nachrichtAbsetzen(): Promise<void>
+    postNachricht(nachricht: NachrichtViewModel): Promise<void>
+    talkGelesen(talk: TalkViewModel, mitMeldung: boolean): Promise<void>
+    loadTalksFromStorage(): Promise<void>
+    saveTalksToStorage(): void
+    talkNachrichtenLaden(talk: TalkViewModel): Promise<void>
+    talkNachrichtenSpeichern(talk: TalkViewModel, records: readonly unknown[]): void
+    talkAusBenachrichtigung(daten: unknown): Promise<void>
+    pushRegistrierungsID(): string
+  }
+}
+
+export const CONVERSATION = 'talks_aktuellertalk'
+export const SENDEFEHLER = 'Fehler beim Verschicken der Nachricht: \n'
+
+/** Whether the conversation screen of this talk is the one shown. */
+function zeigt(app: AppViewModel, talk: TalkViewModel): boolean {
+  return app.ui.currentPageName() === CONVERSATION && Number(app.nachrichtenController.aktiverTalk.ID) === Number(talk.ID)
+}
+
+/** The message records of an answer that can be placed; the others are logged and left out. */
+function brauchbar(app: AppViewModel, records: readonly unknown[]): unknown[] {
+  return records.filter((r) => {
+    const ok = typeof r === 'object' && r !== null && nachrichtenID(r) !== undefined
+    if (!ok) app.log('Nachricht ohne ID wird übergangen')
+    return ok
+  })
+}
+
+/** Takes the members and name an answer carries; true when the talk changed. */
+function mitgliederUebernehmen(talk: TalkViewModel, seite: NachrichtenSeite): boolean {
+  if (!Array.isArray(seite.Kontakte) || seite.Kontakte.length === 0) return false
+  const vorher = JSON.stringify(talk.gespeichert().Kontakte)
+  talk.setKontakte(seite.Kontakte)
+  const name = typeof seite.Name === 'string' ? seite.Name : talk.Name
+  const geaendert = vorher !== JSON.stringify(talk.gespeichert().Kontakte) || name !== talk.Name
+  talk.Name = name
+  return geaendert
+}
+
+export const talksOperations = defineOperations({
+  async showTalk(talk: TalkViewModel | null | undefined): Promise<void> {
+    if (!talk) return
+    this.ui.navigate('/talks_aktuellertalk/')
+    this.nachrichtenController.aktiverTalk = talk
+    const laden = this.nachrichtenLaden(talk, true)
+    talk.UnreadCount = 0
+    this.scrollToLastMsg()
+    await laden
+  },
+
+  async talkClick(talk: TalkViewModel | null | undefined): Promise<void> {
+    if (!talk) return
+    this.ui.navigate('/talks_aktuellertalk/')
+    this.nachrichtenController.aktiverTalk = talk
+    const laden = this.nachrichtenLaden(talk, false)
+    talk.UnreadCount = 0
+    this.scrollToLastMsg()
+    await laden
+  },
+
+  async nachrichtenLaden(talk: TalkViewModel | null | undefined, force: boolean): Promise<boolean | undefined> {
+    // the empty talk of a screen opened before any talk has nothing to fetch
+    if (!talk || !(talk.ID >= 1)) return undefined
+    if (force || talk.lastMsgID < 1) {
+      await this.getNachrichten(talk)
+      return true
+    }
+    void this.talkNachrichtenLaden(talk)
+    void this.talkGelesen(talk, true)
+    this.scrollToLastMsg()
+    return false
+  },
+
+  async getNachrichten(talk: TalkViewModel): Promise<void> {
+    const c = this.nachrichtenController
+    if (talk.Nachrichten.length === 0) await this.talkNachrichtenLaden(talk)
+    c.isLoading = true
+    try {
+      const seite = await this.service.getNachrichten(talk.ID, talk.lastMsgID)
+      const screen = this.ui.currentPageName()
+      // a talk that came with a notification learns its members here
+      if (mitgliederUebernehmen(talk, seite)) this.saveTalksToStorage()
+      if (Number(seite.MaxID) !== Number(talk.lastMsgID)) {
+        // the cursor never goes back: an answer that overtook a later one must not undo it
+        talk.lastMsgID = Math.max(talk.lastMsgID, Number(seite.MaxID))
+        const records = brauchbar(this, seite.Data)
+        let neu = false
+        for (const record of records) neu = talk.nachrichtEinfuegen(NachrichtViewModel.from(record, this.ports.clock.now())) || neu
+        this.saveTalksToStorage()
+        this.talkNachrichtenSpeichern(talk, records)
+        if (neu && screen === CONVERSATION && zeigt(this, talk)) void this.talkGelesen(talk, false)
+      }
+      c.isLoading = false
+      if (screen === CONVERSATION) this.scrollToLastMsg()
+    } catch (error) {
+      c.isLoading = false
+      this.handleServiceError(error, () => {
+        this.log(error)
+        this.showErrorToast(textOf(error), 2000)
+      })
+    }
+  },
+
+  refreshMessages(): Promise<void> {
+    return this.nachrichtenLaden(this.nachrichtenController.aktiverTalk, true).then(() => undefined)
+  },
+
+  async nachrichtAbsetzen(): Promise<void> {
+    if (!this.nachrichtenController.NeuAnlegen) return
+    await this.postNachricht(this.nachrichtenController.removeNachricht())
+  },
+
+  /**
+   * Sends one message to the open talk. The cursor stays where the last fetch left it, so a message
+   * of another member with a smaller ID still comes with the next fetch; the own message is then
+   * recognised by its ID and not added twice.
+   */
+  async postNachricht(nachricht: NachrichtViewModel): Promise<void> {
+    const c = this.nachrichtenController
+    // the answer belongs to this talk, even if another one is opened meanwhile
+    const talk = c.aktiverTalk
+    const deviceID = this.pushRegistrierungsID()
+    nachricht.Datum = this.ports.clock.now().toISOString()
+    nachricht.GesendetVon = this.loginModel.talkUser.ID
+    nachricht.ObjektID = this.objekt.ID
+    const formular = {
+      Msg: {
+        ID: nachricht.ID,
+        GesendetVon: nachricht.GesendetVon,
+        GesendetAn: nachricht.GesendetAn,
+        ObjektID: nachricht.ObjektID,
+        TerminID: nachricht.TerminID,
+        DokumentID: nachricht.DokumentID,
+        BildID: nachricht.BildID,
+        Datum: nachricht.Datum,
+        Nachricht: nachricht.Nachricht,
+        Thumbnail: '',
+        DeviceID: deviceID,
+        ChatID: talk.ID,
+      },
+      DeviceID: deviceID,
+    }
+    let antwort: unknown
+    try {
+      antwort = await this.service.postNachricht(formular)
+    } catch (error) {
+      // nothing typed is lost: the failed text comes back, followed by what was typed since
+      const getippt = c.aktuelleNachricht
+      if (getippt.Nachricht !== '') nachricht.Nachricht = nachricht.Nachricht === '' ? getippt.Nachricht : `${nachricht.Nachricht}\n${getippt.Nachricht}`
+      if (nachricht.BildID < 1 && getippt.BildID >= 1) nachricht.BildID = getippt.BildID
+      c.aktuelleNachricht = nachricht
+      this.handleServiceError(error, () => {
+        this.log(error)
+        this.showErrorToast(SENDEFEHLER + textOf(error), 2000)
+      })
+      return
+    }
+    const id = nachrichtenID(antwort)
+    if (id === undefined) {
+      // stored, but it cannot be placed: the fetch brings it with its ID
+      this.log('Antwort ohne Nachrichten-ID')
+      await this.getNachrichten(talk)
+      return
+    }
+    nachricht.ID = id
+    nachricht.Thumbnail = bildQuelle((antwort as { Thumbnail?: unknown }).Thumbnail)
+    const eingefuegt = talk.nachrichtEinfuegen(nachricht)
+    this.saveTalksToStorage()
+    if (eingefuegt) this.talkNachrichtenSpeichern(talk, [{ ...(antwort as object), ChatID: talk.ID }])
+    this.scrollToLastMsg()
+  },
+
+  async talkGelesen(talk: TalkViewModel, mitMeldung: boolean): Promise<void> {
+    try {
+      await this.service.talkSetzeGelesen(talk.ID)
+    } catch (error) {
+      this.handleServiceError(error, () => {
+        this.log(error)
+        if (mitMeldung) this.showErrorToast(textOf(error), 2000)
+      })
+    }
+  },
+
+  /**
+   * Replaces the talk list by the one stored for the user who signed in, or empties it when none is
+   * stored: another resident on the same phone sees none of the previous one's talks. The same user
+   * keeps the talks that are open in memory, messages and all.
+   */
+  async loadTalksFromStorage(): Promise<void> {
+    const c = this.nachrichtenController
+    const benutzer = this.loginModel.talkUser.ID
+    if (c.speicher.benutzer !== benutzer) {
+      c.fuerNeuenBenutzer()
+      c.speicher.benutzer = benutzer
+    }
+    const gespeichert = await c.speicher.loadTalks()
+    // a later sign-in of someone else has taken over meanwhile
+    if (c.speicher.benutzer !== benutzer) return
+    const talks = (gespeichert ?? []).flatMap((record) => {
+      const talk = TalkViewModel.from(record)
+      if (!(talk.ID >= 1)) return []
+      return [c.getTalk(talk.ID) ?? talk]
+    })
+    c.talks.splice(0, c.talks.length, ...talks)
+  },
+
+  saveTalksToStorage(): void {
+    const c = this.nachrichtenController
+    c.speicher.saveTalks(c.talks.map((t) => t.gespeichert())).catch((error: unknown) => this.log(error))
+  },
+
+  /** Puts the talk's stored messages into its list (each ID once, in ID order). */
+  async talkNachrichtenLaden(talk: TalkViewModel): Promise<void> {
+    const gespeichert = await this.nachrichtenController.speicher.loadMessages(talk.ID)
+    if (!gespeichert) return
+    const jetzt = this.ports.clock.now()
+    for (const record of brauchbar(this, gespeichert)) talk.nachrichtEinfuegen(NachrichtViewModel.from(record, jetzt))
+  },
+
+  talkNachrichtenSpeichern(talk: TalkViewModel, records: readonly unknown[]): void {
+    this.nachrichtenController.speicher.saveMessages(talk.ID, records).catch((error: unknown) => this.log(error))
+  },
+
+  /**
+   * Opens the talk of a message notification. A talk the device does not know yet (staff may start
+   * one) joins the list with the ID and property of the message; its members follow from the service.
+   */
+  async talkAusBenachrichtigung(daten: unknown): Promise<void> {
+    const msg = (daten as { Msg?: { ChatID?: unknown; ObjektID?: unknown } } | null | undefined)?.Msg
+    const chatID = Number(msg?.ChatID)
+    if (!Number.isSafeInteger(chatID) || chatID < 1) {
+      this.log('Benachrichtigung ohne ChatID')
+      return
+    }
+    const c = this.nachrichtenController
+    let talk = c.getTalk(chatID)
+    if (!talk) {
+      const neu = new TalkViewModel()
+      neu.ID = chatID
+      const objektID = Number(msg?.ObjektID)
+      if (Number.isSafeInteger(objektID) && objektID > 0) neu.ObjektID = objektID
+      c.talks.push(neu)
+      // the list's own (bound) record, so that the screen follows what the fetch brings
+      talk = c.getTalk(chatID) ?? neu
+      this.saveTalksToStorage()
+    }
+    await this.showTalk(talk)
+  },
+
+  /** The device's push registration; read from the stored setting until the push module keeps it on the model. */
+  pushRegistrierungsID(): string {
+    if (typeof this.deviceID === 'string' && this.deviceID !== '') return this.deviceID
+    return this.stores.local.getItem(Konfiguration.registrationId()) ?? ''
+  },
+})
+
+/** The same talk, through the binding layer's proxies or not. */
+export function gleicherTalk(a: TalkViewModel, b: TalkViewModel): boolean {
+  return toRaw(a) === toRaw(b)
+}
