@@ -42,12 +42,19 @@ export interface FileInfo {
 }
 
 export interface PushMessage {
+  /** The push service's id of the message, where it gives one. */
+  id?: string
   title?: string
   body?: string
   /** Custom fields sent with the message (e.g. "modul", "daten"). */
   data: Record<string, unknown>
   /** True when the user tapped the notification to open the app. */
   tapped: boolean
+}
+
+/** How the push service starts; absent parts mean the push service's defaults. */
+export interface PushInitOptions {
+  ios?: { sound: boolean; vibration: boolean; badge: boolean }
 }
 
 export type FileOpenResult = 'opened' | 'no-app' | 'failed'
@@ -60,8 +67,8 @@ export interface KeyboardPort {
 }
 
 export interface StatusBarPort {
-  /** Android: the black-translucent look. */
-  setBlackTranslucent(): Promise<void>
+  /** Text and icons for the app's theme: light on the dark theme, dark on the light one. */
+  setTheme(dark: boolean): Promise<void>
 }
 
 export interface CameraPort {
@@ -98,9 +105,18 @@ export interface FileOpenerPort {
 }
 
 export interface PushPort {
-  /** Ask for permission and register; resolves with the registration id. */
-  register(): Promise<string>
+  /**
+   * Starts the push service: asks for permission and registers. The registration id arrives
+   * through `onRegistration` (again whenever the push service renews it); fails when the device
+   * offers no push or the person refused it.
+   */
+  init(options: PushInitOptions): Promise<void>
+  onRegistration(handler: (registrationId: string) => void): Unsubscribe
   onMessage(handler: (message: PushMessage) => void): Unsubscribe
+  /** Failures the push service reports after the start (a failed registration and the like). */
+  onError(handler: (message: string) => void): Unsubscribe
+  /** Tells the push service that the handling of the message has finished (iOS waits for it). */
+  finish(message: PushMessage): Promise<void>
 }
 
 export interface SecureStoragePort {

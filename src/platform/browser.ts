@@ -29,7 +29,7 @@ export class BrowserBridge implements DeviceBridge {
   }
 
   readonly statusBar: StatusBarPort = {
-    setBlackTranslucent: async () => {},
+    setTheme: async () => {},
   }
 
   readonly camera: CameraPort = {
@@ -50,8 +50,11 @@ export class BrowserBridge implements DeviceBridge {
   }
 
   readonly push: PushPort = {
-    register: () => unavailable('Push'),
+    init: () => unavailable('Push'),
+    onRegistration: () => none,
     onMessage: () => none,
+    onError: () => none,
+    finish: async () => undefined,
   }
 
   async operatingSystem(): Promise<OperatingSystem> {

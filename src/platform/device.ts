@@ -28,7 +28,8 @@ import {
 } from './bridge'
 import { assertPlainFileName, lastSegment, mimeTypeOf } from './files'
 
-interface Plugins {
+/** The plugin modules the adapter calls; tests hand in stand-ins at this boundary. */
+export interface NativePlugins {
   app: typeof import('@capacitor/app')
   device: typeof import('@capacitor/device')
   keyboard: typeof import('@capacitor/keyboard')
@@ -38,22 +39,41 @@ interface Plugins {
   fileOpener: typeof import('@capacitor-community/file-opener')
   push: typeof import('@capacitor/push-notifications')
   secure: typeof import('@aparajita/capacitor-secure-storage')
+  review: typeof import('@capacitor-community/in-app-review')
+}
+
+const PLUGIN_MODULES: { [K in keyof NativePlugins]: () => Promise<NativePlugins[K]> } = {
+  app: () => import('@capacitor/app'),
+  device: () => import('@capacitor/device'),
+  keyboard: () => import('@capacitor/keyboard'),
+  statusBar: () => import('@capacitor/status-bar'),
+  camera: () => import('@capacitor/camera'),
+  filesystem: () => import('@capacitor/filesystem'),
+  fileOpener: () => import('@capacitor-community/file-opener'),
+  push: () => import('@capacitor/push-notifications'),
+  secure: () => import('@aparajita/capacitor-secure-storage'),
+  review: () => import('@capacitor-community/in-app-review'),
 }
 
 export async function createDeviceBridge(): Promise<DeviceBridge> {
-  const [app, device, keyboard, statusBar, camera, filesystem, fileOpener, push, secure] = await Promise.all([
-    import('@capacitor/app'),
-    import('@capacitor/device'),
-    import('@capacitor/keyboard'),
-    import('@capacitor/status-bar'),
-    import('@capacitor/camera'),
-    import('@capacitor/filesystem'),
-    import('@capacitor-community/file-opener'),
-    import('@capacitor/push-notifications'),
-    import('@aparajita/capacitor-secure-storage'),
-  ])
-  return new NativeBridge({ app, device, keyboard, statusBar, camera, filesystem, fileOpener, push, secure })
+  const keys = Object.keys(PLUGIN_MODULES) as (keyof NativePlugins)[]
+  const loaded = await Promise.allSettled(keys.map((key) => PLUGIN_MODULES[key]()))
+  // a plugin module that fails to load counts as a plugin the shell lacks: that facility alone is missing
+  const plugins = Object.fromEntries(keys.map((key, i) => [key, loaded[i]?.status === 'fulfilled' ? loaded[i].value : missingPlugin]))
+  return new NativeBridge(plugins as unknown as NativePlugins)
 }
+
+/** Code of the shell's answer for a plugin it does not have. */
+const UNIMPLEMENTED = 'UNIMPLEMENTED'
+
+/**
+ * Stands in for a plugin module that did not load: every member is itself, and every call is
+ * refused like a call to a plugin the native shell lacks. Not thenable, so it can be awaited.
+ */
+const missingPlugin: unknown = new Proxy(function missing() {}, {
+  get: (_target, key) => (key === 'then' ? undefined : missingPlugin),
+  apply: () => Promise.reject(Object.assign(new Error('plugin missing'), { code: UNIMPLEMENTED })),
+})
 
 /** Bytes per native write call; a multiple of 3, so the Base64 slices join without padding. */
 const WRITE_SLICE = 3 * 256 * 1024
@@ -68,7 +88,17 @@ async function ignoreUnimplemented(call: () => Promise<void>): Promise<void> {
   try {
     await call()
   } catch (error) {
-    if (errorCode(error) !== 'UNIMPLEMENTED') throw error
+    if (errorCode(error) !== UNIMPLEMENTED) throw error
+  }
+}
+
+/** A plugin the shell lacks becomes the port's German "not available" answer; other failures pass unchanged. */
+async function orNotAvailable<T>(facility: string, call: () => Promise<T>): Promise<T> {
+  try {
+    return await call()
+  } catch (error) {
+    if (errorCode(error) === UNIMPLEMENTED) throw new NotAvailableError(facility)
+    throw error
   }
 }
 
@@ -89,12 +119,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 function toPushMessage(notification: PushNotificationSchema, tapped: boolean): PushMessage {
   const message: PushMessage = { data: isRecord(notification.data) ? { ...notification.data } : {}, tapped }
+  if (notification.id) message.id = notification.id
   if (notification.title) message.title = notification.title
   if (notification.body) message.body = notification.body
   return message
 }
 
-class NativeBridge implements DeviceBridge {
+export class NativeBridge implements DeviceBridge {
   readonly platform = 'device' as const
   readonly isNative = true
   readonly keyboard: KeyboardPort
@@ -106,7 +137,7 @@ class NativeBridge implements DeviceBridge {
   readonly secureStorage: SecureStoragePort
   private os?: Promise<OperatingSystem>
 
-  constructor(private readonly plugins: Plugins) {
+  constructor(private readonly plugins: NativePlugins) {
     this.keyboard = this.createKeyboard()
     this.statusBar = this.createStatusBar()
     this.camera = this.createCamera()
@@ -129,8 +160,9 @@ class NativeBridge implements DeviceBridge {
     return listen(() => App.addListener('backButton', () => handler()))
   }
 
+  // the system decides whether a prompt shows; a refusal resolves like a shown prompt
   requestReview(): Promise<void> {
-    return Promise.reject(new NotAvailableError('Bewertung'))
+    return orNotAvailable('Bewertung', () => this.plugins.review.InAppReview.requestReview())
   }
 
   // the device writes downloads to its folders; only a browser saves them
@@ -150,8 +182,8 @@ class NativeBridge implements DeviceBridge {
 
   private createStatusBar(): StatusBarPort {
     const { StatusBar, Style } = this.plugins.statusBar
-    // "Dark" is the plugin's light text for a dark bar: the black-translucent look.
-    return { setBlackTranslucent: () => StatusBar.setStyle({ style: Style.Dark }) }
+    // the plugin names the bar's background: "Dark" has light text
+    return { setTheme: (dark) => ignoreUnimplemented(() => StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light })) }
   }
 
   private createCamera(): CameraPort {
@@ -159,14 +191,14 @@ class NativeBridge implements DeviceBridge {
     return {
       async getPicture(options: CameraOptions): Promise<DevicePicture> {
         const fromCamera = options.source === 'camera'
-        const photo = await Camera.getPhoto({
+        const photo = await orNotAvailable('Kamera', () => Camera.getPhoto({
           resultType: CameraResultType.Uri,
           source: fromCamera ? CameraSource.Camera : CameraSource.Photos,
           quality: Number.isFinite(options.quality) ? Math.round(Math.min(100, Math.max(0, options.quality))) : undefined,
           saveToGallery: fromCamera && options.saveToAlbum,
           correctOrientation: true,
           allowEditing: false,
-        })
+        }))
         const path = photo.path ?? photo.webPath
         if (!path) throw new Error('Die Kamera hat kein Bild geliefert')
         const picture: DevicePicture = { path, webPath: photo.webPath ?? path }
@@ -200,25 +232,24 @@ class NativeBridge implements DeviceBridge {
       }
       return toInfo(await Filesystem.stat({ path: name, directory }), uri)
     }
+    const fs = <T>(call: () => Promise<T>) => orNotAvailable('Dateisystem', call)
     return {
-      async folderUri(folder) {
-        return (await Filesystem.getUri({ directory: directories[folder], path: '' })).uri
-      },
-      writeFile: (folder, name, data) => write(directories[folder], name, data),
-      async createFile(folder, name) {
-        const directory = directories[folder]
-        const created = await write(directory, name, new Blob([]))
-        return { uri: created.uri, name, write: (content) => write(directory, name, content) }
-      },
-      async readFile(uri) {
-        const { data } = await Filesystem.readFile({ path: uri })
-        const type = mimeTypeOf(lastSegment(uri))
-        if (typeof data === 'string') return base64ToBlob(data, type)
-        return data.type || !type ? data : new Blob([data], { type })
-      },
-      async stat(uri) {
-        return toInfo(await Filesystem.stat({ path: uri }), uri)
-      },
+      folderUri: (folder) => fs(async () => (await Filesystem.getUri({ directory: directories[folder], path: '' })).uri),
+      writeFile: (folder, name, data) => fs(() => write(directories[folder], name, data)),
+      createFile: (folder, name) =>
+        fs(async () => {
+          const directory = directories[folder]
+          const created = await write(directory, name, new Blob([]))
+          return { uri: created.uri, name, write: (content: Blob) => fs(() => write(directory, name, content)) }
+        }),
+      readFile: (uri) =>
+        fs(async () => {
+          const { data } = await Filesystem.readFile({ path: uri })
+          const type = mimeTypeOf(lastSegment(uri))
+          if (typeof data === 'string') return base64ToBlob(data, type)
+          return data.type || !type ? data : new Blob([data], { type })
+        }),
+      stat: (uri) => fs(async () => toInfo(await Filesystem.stat({ path: uri }), uri)),
     }
   }
 
@@ -230,52 +261,45 @@ class NativeBridge implements DeviceBridge {
           await FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: true })
           return 'opened'
         } catch (error) {
+          if (errorCode(error) === UNIMPLEMENTED) throw new NotAvailableError('Dateiöffner')
           // The plugin's code "8" means no app (Android) or no preview (iOS) for the type.
           const noApp = errorCode(error) === '8' || /activity not found/i.test(String((error as Error)?.message))
           return noApp ? 'no-app' : 'failed'
         }
       },
-      async openWith(uri, mimeType) {
-        await FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: false })
-      },
+      openWith: (uri, mimeType) => orNotAvailable('Dateiöffner', () => FileOpener.open({ filePath: uri, contentType: mimeType, openWithDefault: false })),
     }
   }
 
   private createPush(): PushPort {
     const { PushNotifications } = this.plugins.push
+    // listeners attach asynchronously: the start waits for them, so no registration slips past
+    const attaching = new Set<Promise<unknown>>()
+    const attach = (add: () => Promise<PluginListenerHandle>): Unsubscribe =>
+      listen(() => {
+        const pending = add()
+        attaching.add(pending)
+        void pending.catch(() => undefined).finally(() => attaching.delete(pending))
+        return pending
+      })
     return {
-      async register(): Promise<string> {
+      // The plugin takes sound, badge and alert from the shell's configuration (and asks for all
+      // three on iOS); there is nothing to pass at run time.
+      async init(): Promise<void> {
         let permission = await PushNotifications.checkPermissions()
         if (permission.receive === 'prompt' || permission.receive === 'prompt-with-rationale') {
           permission = await PushNotifications.requestPermissions()
         }
         if (permission.receive !== 'granted') throw new Error('Push-Benachrichtigungen sind nicht erlaubt')
-        return new Promise<string>((resolve, reject) => {
-          const handles = [
-            PushNotifications.addListener('registration', (token) => {
-              detach()
-              resolve(token.value)
-            }),
-            PushNotifications.addListener('registrationError', (failure) => {
-              detach()
-              reject(new Error(failure.error))
-            }),
-          ]
-          const detach = () => handles.forEach((h) => void h.then((x) => x.remove()).catch(() => undefined))
-          // Register only once both listeners are attached, so the answer cannot slip past them.
-          Promise.all(handles)
-            .then(() => PushNotifications.register())
-            .catch((error: unknown) => {
-              detach()
-              reject(error)
-            })
-        })
+        await Promise.allSettled([...attaching])
+        await PushNotifications.register()
+      },
+      onRegistration(handler) {
+        return attach(() => PushNotifications.addListener('registration', (token) => handler(token.value)))
       },
       onMessage(handler) {
-        const received = listen(() =>
-          PushNotifications.addListener('pushNotificationReceived', (n) => handler(toPushMessage(n, false))),
-        )
-        const tapped = listen(() =>
+        const received = attach(() => PushNotifications.addListener('pushNotificationReceived', (n) => handler(toPushMessage(n, false))))
+        const tapped = attach(() =>
           PushNotifications.addListener('pushNotificationActionPerformed', (a) => handler(toPushMessage(a.notification, true))),
         )
         return () => {
@@ -283,15 +307,25 @@ class NativeBridge implements DeviceBridge {
           tapped()
         }
       },
+      onError(handler) {
+        return attach(() => PushNotifications.addListener('registrationError', (failure) => handler(String(failure.error))))
+      },
+      // The plugin completes the system's handler itself once the listeners have run.
+      async finish(): Promise<void> {},
     }
   }
 
   private createSecureStorage(): SecureStoragePort {
     const { SecureStorage } = this.plugins.secure
+    const secure = <T>(call: () => Promise<T>) => orNotAvailable('Sicherer Speicher', call)
     return {
-      get: (key) => SecureStorage.getItem(key),
-      set: (key, value) => SecureStorage.setItem(key, value),
-      remove: (key) => SecureStorage.removeItem(key),
+      // a shell without the store holds nothing: the app starts signed out instead of not at all
+      get: (key) => secure(() => SecureStorage.getItem(key)).catch((error: unknown) => {
+        if (error instanceof NotAvailableError) return null
+        throw error
+      }),
+      set: (key, value) => secure(() => SecureStorage.setItem(key, value)),
+      remove: (key) => secure(() => SecureStorage.removeItem(key)),
     }
   }
 }

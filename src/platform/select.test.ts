@@ -29,7 +29,7 @@ describe('choosing the device bridge', () => {
     const bridge = await createBridge()
     expect(bridge).toBeInstanceOf(BrowserBridge)
     expect([bridge.platform, bridge.isNative, await bridge.operatingSystem()]).toEqual(['browser', false, 'web'])
-    await expect(bridge.push.register()).rejects.toThrow('Push ist auf diesem Gerät nicht verfügbar')
+    await expect(bridge.push.init({})).rejects.toThrow('Push ist auf diesem Gerät nicht verfügbar')
   })
 
   it('uses the simulated device in a test build when the page asks for it', async () => {

@@ -113,14 +113,32 @@ describe('SimulatedBridge', () => {
     ])
   })
 
-  it('registers for push with the configured id, and fails when push is unavailable', async () => {
+  it('starts push with the options, reports the configured id as an event, and fails when push is unavailable', async () => {
     const device = new SimulatedBridge({ pushRegistrationId: 'R1' })
-    expect(await device.push.register()).toBe('R1')
+    const ids: string[] = []
+    device.push.onRegistration((id) => ids.push(id))
+    await device.push.init({ ios: { sound: true, vibration: true, badge: true } })
+    await new Promise((resolve) => setTimeout(resolve, 0))
     device.pushRegistrationId = 'R2'
-    expect(await device.push.register()).toBe('R2')
+    await device.push.init({})
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    device.emitPushRegistration('R3')
     device.setPushAvailable(false)
-    await expect(device.push.register()).rejects.toBeInstanceOf(NotAvailableError)
+    await expect(device.push.init({})).rejects.toBeInstanceOf(NotAvailableError)
+    expect(ids).toEqual(['R1', 'R2', 'R3'])
     expect(device.state().pushRegistrations).toBe(2)
+    expect(device.pushCalls().map((c) => c.kind)).toEqual(['init', 'init', 'init'])
+    expect(device.pushCalls()[0]).toEqual({ kind: 'init', options: { ios: { sound: true, vibration: true, badge: true } } })
+  })
+
+  it('hands push errors to their handlers and records each finished message', async () => {
+    const device = new SimulatedBridge()
+    const errors: string[] = []
+    device.push.onError((m) => errors.push(m))
+    device.emitPushError('kein Netz')
+    await device.push.finish({ id: 'm1', title: 'T', data: {}, tapped: false })
+    expect(errors).toEqual(['kein Netz'])
+    expect(device.pushCalls()).toEqual([{ kind: 'finish', id: 'm1', title: 'T' }])
   })
 
   it('hands delivered push messages to the subscribed handlers until they unsubscribe', () => {

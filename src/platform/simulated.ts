@@ -18,6 +18,7 @@ import {
   type FileSystemPort,
   type KeyboardPort,
   type OperatingSystem,
+  type PushInitOptions,
   type PushMessage,
   type PushPort,
   type SecureStoragePort,
@@ -68,10 +69,17 @@ export interface FileOpenCall {
 export interface SimulatedDeviceState {
   accessoryBarVisible: boolean | null
   resizeOnShow: boolean | null
-  statusBarBlackTranslucent: boolean
+  /** The theme the status bar was last set for; null before the app set it. */
+  statusBarTheme: 'dark' | 'light' | null
   reviewRequests: number
   pushRegistrations: number
 }
+
+/** Facilities a test can take away from the simulated shell. */
+export type SimulatedFacility = 'camera' | 'fileOpener'
+
+/** What the app asked of the push service, in order. */
+export type PushCall = { kind: 'init'; options: PushInitOptions } | { kind: 'finish'; id?: string; title?: string }
 
 interface StoredFile {
   name: string
@@ -128,17 +136,22 @@ export class SimulatedBridge implements DeviceBridge {
   private readonly cameraLog: CameraOptions[] = []
   private readonly openLog: FileOpenCall[] = []
   private readonly noApp = new Set<string>()
+  private readonly lacking = new Set<SimulatedFacility>()
   private readonly failingWrites = new Set<string>()
   private readonly secrets: Map<string, string>
   private readonly backHandlers = new Handlers<[]>()
   private readonly keyboardHandlers = new Handlers<[]>()
   private readonly pushHandlers = new Handlers<[PushMessage]>()
+  private readonly pushRegistrationHandlers = new Handlers<[string]>()
+  private readonly pushErrorHandlers = new Handlers<[string]>()
+  private readonly pushLog: PushCall[] = []
   private pushAvailable = true
+  private reviewAvailable = true
   private pictureCount = 0
   private readonly device: SimulatedDeviceState = {
     accessoryBarVisible: null,
     resizeOnShow: null,
-    statusBarBlackTranslucent: false,
+    statusBarTheme: null,
     reviewRequests: 0,
     pushRegistrations: 0,
   }
@@ -152,17 +165,25 @@ export class SimulatedBridge implements DeviceBridge {
       setResizeOnShow: async (resize) => void (this.device.resizeOnShow = resize),
       onShown: (handler) => this.keyboardHandlers.add(handler),
     }
-    this.statusBar = { setBlackTranslucent: async () => void (this.device.statusBarBlackTranslucent = true) }
+    this.statusBar = { setTheme: async (dark) => void (this.device.statusBarTheme = dark ? 'dark' : 'light') }
     this.camera = { getPicture: (options) => this.takePicture(options) }
     this.fileSystem = this.createFileSystem()
     this.fileOpener = this.createFileOpener()
     this.push = {
-      register: async () => {
+      init: async (options) => {
+        this.pushLog.push({ kind: 'init', options: structuredClone(options) })
         if (!this.pushAvailable) throw new NotAvailableError('Push')
         this.device.pushRegistrations++
-        return this.pushRegistrationId
+        // like the device, the id comes a moment after the start, as an event
+        const id = this.pushRegistrationId
+        setTimeout(() => this.pushRegistrationHandlers.emit(id), 0)
       },
+      onRegistration: (handler) => this.pushRegistrationHandlers.add(handler),
       onMessage: (handler) => this.pushHandlers.add(handler),
+      onError: (handler) => this.pushErrorHandlers.add(handler),
+      finish: async (message) => {
+        this.pushLog.push({ kind: 'finish', ...(message.id !== undefined ? { id: message.id } : {}), ...(message.title !== undefined ? { title: message.title } : {}) })
+      },
     }
     this.secureStorage = {
       get: async (key) => this.secrets.get(key) ?? null,
@@ -183,6 +204,7 @@ export class SimulatedBridge implements DeviceBridge {
 
   async requestReview(): Promise<void> {
     this.device.reviewRequests++
+    if (!this.reviewAvailable) throw new NotAvailableError('Bewertung')
   }
 
   // the device writes downloads to its folders; only a browser saves them
@@ -230,13 +252,33 @@ export class SimulatedBridge implements DeviceBridge {
   }
 
   /** A push message arrives (tapped: the person opened the app from the notification). */
-  deliverPush(message: { title?: string; body?: string; data?: Record<string, unknown>; tapped?: boolean }): void {
+  deliverPush(message: { id?: string; title?: string; body?: string; data?: Record<string, unknown>; tapped?: boolean }): void {
     this.pushHandlers.emit({ ...message, data: structuredClone(message.data ?? {}), tapped: message.tapped ?? false })
+  }
+
+  /** The push service reports a (new) registration id. */
+  emitPushRegistration(registrationId: string): void {
+    this.pushRegistrationHandlers.emit(registrationId)
+  }
+
+  /** The push service reports a failure. */
+  emitPushError(message: string): void {
+    this.pushErrorHandlers.emit(message)
+  }
+
+  /** The starts and "handling finished" reports the push service got, in order. */
+  pushCalls(): PushCall[] {
+    return this.pushLog.map((c) => structuredClone(c))
   }
 
   /** Push registration fails from now on (false) or works again (true). */
   setPushAvailable(available: boolean): void {
     this.pushAvailable = available
+  }
+
+  /** The system offers no rating prompt from now on (false), or does again (true). */
+  setReviewAvailable(available: boolean): void {
+    this.reviewAvailable = available
   }
 
   setOS(os: OperatingSystem): void {
@@ -265,6 +307,11 @@ export class SimulatedBridge implements DeviceBridge {
   }
 
   /** No installed app opens this media type from now on. */
+  /** The shell lacks this facility from now on, as when its plugin is missing: calls are refused in German. */
+  setMissing(facility: SimulatedFacility): void {
+    this.lacking.add(facility)
+  }
+
   setNoAppFor(mimeType: string): void {
     this.noApp.add(mimeType.toLowerCase())
   }
@@ -282,7 +329,10 @@ export class SimulatedBridge implements DeviceBridge {
   // ---- facilities ----
 
   private async takePicture(options: CameraOptions): Promise<DevicePicture> {
-    this.cameraLog.push({ ...options })
+    if (this.lacking.has('camera')) throw new NotAvailableError('Kamera')
+    // logged as it reaches a phone's camera: quality within 0..100, only a taken picture saved to the album
+    const fromCamera = options.source === 'camera'
+    this.cameraLog.push({ source: options.source, quality: Math.round(Math.min(100, Math.max(0, options.quality))), saveToAlbum: fromCamera && options.saveToAlbum })
     const uri = this.pictures[options.source].shift()
     if (uri === undefined) throw new CancelledError()
     const file = this.store.get(uri)
@@ -321,6 +371,7 @@ export class SimulatedBridge implements DeviceBridge {
   private createFileOpener(): FileOpenerPort {
     return {
       open: async (uri, mimeType) => {
+        if (this.lacking.has('fileOpener')) throw new NotAvailableError('Dateiöffner')
         const result: FileOpenResult = !this.store.has(uri)
           ? 'failed'
           : this.noApp.has(mimeType.toLowerCase())
@@ -330,6 +381,7 @@ export class SimulatedBridge implements DeviceBridge {
         return result
       },
       openWith: async (uri, mimeType) => {
+        if (this.lacking.has('fileOpener')) throw new NotAvailableError('Dateiöffner')
         const result: FileOpenResult = this.store.has(uri) ? 'opened' : 'failed'
         this.openLog.push({ uri, ...(mimeType === undefined ? {} : { mimeType }), chooser: true, result })
         if (result === 'failed') throw new Error('File does not exist')

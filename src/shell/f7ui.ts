@@ -72,14 +72,22 @@ export class F7Ui implements Ui {
   }
 
   private showNotification(options: NotificationOptions): void {
+    const onClick = options.onClick
     const n = this.app().notification.create({
       title: escapeHtml(options.title),
       subtitle: escapeWithBreaks(options.subtitle),
       closeButton: options.closeButton,
       ...(options.closeTimeout !== undefined ? { closeTimeout: options.closeTimeout } : {}),
+      ...(options.icon ? { icon: `<i class="f7-icons" aria-hidden="true">${escapeHtml(options.icon)}</i>` } : {}),
+      ...(onClick ? { closeOnClick: true } : {}),
       cssClass: options.error === true ? 'dv-notification-error' : 'dv-notification',
-      on: { closed: () => destroyAfterClose(n as unknown as { destroy: () => void }) },
+      on: {
+        closed: () => destroyAfterClose(n as unknown as { destroy: () => void }),
+        ...(onClick ? { click: () => onClick() } : {}),
+      },
     })
+    const el = (n as unknown as { el?: HTMLElement }).el
+    if (el) operableBanner(el, onClick !== undefined)
     n.open()
   }
 
@@ -141,6 +149,31 @@ export class F7Ui implements Ui {
 /** A title may wrap after a slash ("anfordern/zurücksetzen"); the text itself stays as given. */
 function dialogTitle(title: string): string {
   return escapeHtml(title).replace(/\//g, '/<wbr>')
+}
+
+/** Keyboard and screen readers reach the banner's tap and its close button as buttons. */
+function operableBanner(el: HTMLElement, tappable: boolean): void {
+  const pressOnEnter = (target: HTMLElement) =>
+    target.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== ' ') return
+      event.preventDefault()
+      event.stopPropagation()
+      target.click()
+    })
+  const close = el.querySelector<HTMLElement>('.notification-close-button')
+  if (close) {
+    close.setAttribute('role', 'button')
+    close.setAttribute('tabindex', '0')
+    close.setAttribute('aria-label', 'Schließen')
+    pressOnEnter(close)
+  }
+  // the title, not the whole banner: the close button must not sit inside another button
+  const title = el.querySelector<HTMLElement>('.notification-title')
+  if (tappable && title) {
+    title.setAttribute('role', 'button')
+    title.setAttribute('tabindex', '0')
+    pressOnEnter(title)
+  }
 }
 
 /**

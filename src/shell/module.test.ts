@@ -8,28 +8,20 @@ import type { ObjektRecord } from '../session/talkuser'
 describe('the steps after a sign-in', () => {
   it('run in their fixed order, and a failing step does not stop the others', () => {
     const order: string[] = []
-    // push, cached talks and announcements come with modules not built in yet
-    const probes: ModuleDescriptor[] = [
-      { name: 'push', signIn: { push: () => order.push('setupPushRegistration') } },
-      {
-        name: 'talks',
-        signIn: {
-          talks: () => {
-            order.push('loadTalksFromStorage')
-            throw new Error('kaputt')
-          },
-        },
-      },
-      { name: 'ads', signIn: { ads: () => Promise.reject(new Error('auch kaputt')).finally(() => order.push('getAds')) } },
-    ]
-    const { app, stores } = testModel({ extraModules: probes })
+    const { app, stores } = testModel()
     const objekte: ObjektRecord[] = [{ ID: 12, Bezeichnung: 'Kochstraße' }, { ID: 27, Bezeichnung: 'Waldstraße' }]
     app.loginModel.talkUser.Objekte.push(...objekte)
     stores.local.setItem(KEY_LETZTES_OBJEKT, '27')
     const model = app as unknown as Record<string, unknown>
     model.getOptionen = () => order.push('getOptionen')
     model.selectObjekt = (o: ObjektRecord) => order.push(`selectObjekt ${o.ID}`)
+    model.setupPushRegistration = () => order.push('setupPushRegistration')
     model.getMieterEigentuemer = () => order.push('getMieterEigentuemer')
+    model.loadTalksFromStorage = () => {
+      order.push('loadTalksFromStorage')
+      throw new Error('kaputt')
+    }
+    model.getAds = () => Promise.reject(new Error('auch kaputt')).finally(() => order.push('getAds'))
 
     app.doLoginSuccess()
     expect(app.loginModel.loggedin).toBe(true)
@@ -88,16 +80,17 @@ describe('modules that join after the start', () => {
     registerModule({
       name: 'spaet',
       controllers: { versionError: () => 'von spaet' },
-      signIn: { ads: () => order.push('getAds') },
+      // every step after a sign-in has its module: the late one opens the rights messages
+      notification: { modul: 'berechtigungen', open: () => order.push('berechtigungen') },
     })
-    expect(app.hooks.signIn.map((h) => h.place)).not.toContain('ads')
+    expect(app.hooks.notifications.has('berechtigungen')).toBe(false)
 
     const bereit = app.modulesBereitstellen()
     laden()
     await bereit
     expect(app.versionError).toBe('von spaet')
-    expect(app.hooks.signIn.map((h) => h.place)).toEqual(['optionen', 'objekt', 'bewohner', 'ads'])
+    expect(app.hooks.notifications.get('berechtigungen')?.module).toBe('spaet')
     app.modulesAnfuegen()
-    expect(app.hooks.signIn.filter((h) => h.place === 'ads')).toHaveLength(1)
+    expect([...app.hooks.notifications.values()].filter((n) => n.module === 'spaet')).toHaveLength(1)
   })
 })

@@ -11,6 +11,10 @@ export interface NotificationOptions {
   closeTimeout?: number
   /** Use the toolkit's negative (error) colour. */
   error?: boolean
+  /** Icon name of the icon font shown before the title; none when absent or empty. */
+  icon?: string
+  /** A tap on the banner (not on its close button) closes it and runs this. */
+  onClick?: () => void
 }
 
 export interface CenterToastOptions {

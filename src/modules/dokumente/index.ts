@@ -1,6 +1,6 @@
 import { registerModule } from '../../shell/appviewmodel'
 import { dokumenteOperations } from './operations'
-import { DokumenteViewModel } from './records'
+import { DokumenteViewModel, DokumentViewModel } from './records'
 
 registerModule({
   name: 'dokumente',
@@ -28,4 +28,5 @@ registerModule({
     homeLoads: { dokumente: (app) => app.getInfoDokumente() },
     loads: { dokumente: (app) => app.getDokumente() },
   },
+  notification: { modul: 'dokumente', open: (app, daten) => app.dokumentAnzeigen(DokumentViewModel.from(daten)) },
 })

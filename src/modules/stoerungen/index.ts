@@ -2,7 +2,7 @@ import { registerModule } from '../../shell/appviewmodel'
 import { datumText, monateFrueher } from '../../shell/datum'
 import { stoerungAnlegenOperations } from './anlegen'
 import { stoerungenOperations } from './operations'
-import { StoerungenViewModel } from './records'
+import { StoerungenViewModel, StoerungViewModel } from './records'
 
 registerModule({
   name: 'stoerungen',
@@ -30,4 +30,5 @@ registerModule({
     homeLoads: { stoerungen: (app, heute) => app.getInfoStoerungen({ von: datumText(monateFrueher(heute, 1)), bis: datumText(heute) }) },
     loads: { stoerungen: (app) => app.getStoerungen(false) },
   },
+  notification: { modul: 'stoerungen', open: (app, daten) => app.stoerungAnzeigen(StoerungViewModel.from(daten)) },
 })

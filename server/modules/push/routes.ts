@@ -1,0 +1,80 @@
+import type { FastifyInstance } from 'fastify'
+import { PUSH_TABELLEN, type GeraeteTyp, type PushStatusDaten, type PushTabelle } from '../../../src/modules/benachrichtigungen/contract'
+import type { Db } from '../../db'
+import { formField, formFields, formPairs } from '../../form'
+import { ApiError } from '../../http'
+
+export const PUSH_TEXTE = {
+  idFehlt: 'Die Registrierungs-ID fehlt.',
+  idZuLang: 'Die Registrierungs-ID ist zu lang (höchstens 4096 Zeichen).',
+  typUngueltig: 'Der Gerätetyp ist ungültig (0, 1 oder 2).',
+  tabellenFehlen: 'Es ist keine Tabelle angegeben.',
+  tabelleUnbekannt: 'Unbekannte Tabelle: ',
+  enabledUngueltig: 'Enabled muss "true" oder "false" sein.',
+} as const
+
+const MAX_ID = 4096
+
+function geraet(pairs: [string, string][]): { ID: string; Typ: GeraeteTyp } {
+  const id = (formField(pairs, 'ID') ?? '').trim()
+  if (id === '') throw new ApiError(400, PUSH_TEXTE.idFehlt)
+  if (id.length > MAX_ID) throw new ApiError(400, PUSH_TEXTE.idZuLang)
+  const typ = formField(pairs, 'Typ') ?? ''
+  if (!/^[012]$/.test(typ)) throw new ApiError(400, PUSH_TEXTE.typUngueltig)
+  return { ID: id, Typ: Number(typ) as GeraeteTyp }
+}
+
+/** A device belongs to the person who registered it last: a change of account on the phone moves it. */
+function geraetZuordnen(db: Db, person: number, id: string, typ: GeraeteTyp): void {
+  db.prepare(
+    `INSERT INTO push_geraete (ID, PersonID, Typ, Seit) VALUES (?, ?, ?, ?)
+     ON CONFLICT(ID) DO UPDATE SET PersonID = excluded.PersonID, Typ = excluded.Typ, Seit = excluded.Seit`,
+  ).run(id, person, typ, new Date().toISOString())
+}
+
+export function pushStatus(db: Db, person: number): PushStatusDaten {
+  const aus = new Set(db.prepare('SELECT Tabelle FROM push_aus WHERE PersonID = ?').pluck().all(person) as string[])
+  return Object.fromEntries(PUSH_TABELLEN.map((t) => [t, aus.has(t)])) as PushStatusDaten
+}
+
+export default async function pushRoutes(api: FastifyInstance): Promise<void> {
+  api.post('/TalkDeviceID/Register', async (request, reply) => {
+    const g = geraet(formPairs(request))
+    geraetZuordnen(api.db, request.person, g.ID, g.Typ)
+    return reply.code(200).send()
+  })
+
+  api.post('/TalkDeviceID/UpdateDeviceRegistration', async (request, reply) => {
+    const g = geraet(formPairs(request))
+    geraetZuordnen(api.db, request.person, g.ID, g.Typ)
+    return reply.code(200).send()
+  })
+
+  // only the person's own device: nobody can silence another's phone; an unknown ID is already gone
+  api.post('/TalkDeviceID/UnRegister', async (request, reply) => {
+    const g = geraet(formPairs(request))
+    api.db.prepare('DELETE FROM push_geraete WHERE ID = ? AND PersonID = ?').run(g.ID, request.person)
+    return reply.code(200).send()
+  })
+
+  api.get('/TalkAccount/GetPushStatus', async (request): Promise<PushStatusDaten> => pushStatus(api.db, request.person))
+
+  api.post('/TalkAccount/SetPushStatus', async (request, reply) => {
+    const pairs = formPairs(request)
+    const tabellen = [...formFields(pairs, 'Tabellen[]'), ...formFields(pairs, 'Tabellen')]
+    if (tabellen.length === 0) throw new ApiError(400, PUSH_TEXTE.tabellenFehlen)
+    const unbekannt = tabellen.find((t) => !(PUSH_TABELLEN as readonly string[]).includes(t))
+    if (unbekannt !== undefined) throw new ApiError(400, PUSH_TEXTE.tabelleUnbekannt + unbekannt.slice(0, 40))
+    const enabled = (formField(pairs, 'Enabled') ?? '').toLowerCase()
+    if (enabled !== 'true' && enabled !== 'false') throw new ApiError(400, PUSH_TEXTE.enabledUngueltig)
+    const db = api.db
+    const setzen = db.transaction((liste: readonly PushTabelle[]) => {
+      for (const t of liste) {
+        if (enabled === 'true') db.prepare('DELETE FROM push_aus WHERE PersonID = ? AND Tabelle = ?').run(request.person, t)
+        else db.prepare('INSERT OR IGNORE INTO push_aus (PersonID, Tabelle) VALUES (?, ?)').run(request.person, t)
+      }
+    })
+    setzen(tabellen as PushTabelle[])
+    return reply.code(200).send()
+  })
+}

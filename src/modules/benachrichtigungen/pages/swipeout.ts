@@ -1,0 +1,23 @@
+import { f7 } from 'framework7-vue/shared/f7.js'
+import Swipeout from 'framework7/components/swipeout'
+
+let installed = false
+
+/** The toolkit's swipe-out rows, taken on by the running app when the centre first opens. */
+export function installSwipeout(): void {
+  if (installed) return
+  installed = true
+  const app = f7 as unknown as {
+    constructor: { use: (m: unknown) => void }
+    useModule: (m: unknown) => void
+    params: Record<string, unknown>
+    swipeout?: { init?: () => void }
+  }
+  // module defaults reach the app's parameters only when the app is created
+  const defaults = (Swipeout as unknown as { params: { swipeout: Record<string, unknown> } }).params.swipeout
+  app.params.swipeout = { ...defaults, ...(app.params.swipeout as Record<string, unknown> | undefined) }
+  app.constructor.use(Swipeout)
+  app.useModule(Swipeout)
+  // its touch handlers start with the app's init, which is long over
+  app.swipeout?.init?.()
+}
