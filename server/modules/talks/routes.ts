@@ -39,19 +39,8 @@ const MAX_TEXT = 4000
 /** Kinds of members as the app carries them. */
 const ART = { Mitarbeiter: 1, Mieter: 2, Eigentuemer: 3 } as const
 
-interface NachrichtRow {
-  ID: number
-  ChatID: number
-  GesendetVon: number
-  GesendetAn: number
-  ObjektID: number
-  TerminID: number
-  DokumentID: number
-  BildID: number
-  Datum: string
-  Nachricht: string
-  Thumbnail: string
-}
+/** A row of the messages table: its columns are the answer's fields. */
+type NachrichtRow = NachrichtDaten
 
 const NACHRICHT_SPALTEN = 'ID, ChatID, GesendetVon, GesendetAn, ObjektID, TerminID, DokumentID, BildID, Datum, Nachricht, Thumbnail'
 
