@@ -1,4 +1,4 @@
-import type { DevicePicture, FileInfo } from '../../platform/bridge'
+import { NotAvailableError, type DevicePicture, type FileInfo } from '../../platform/bridge'
 import { bildAusAntwort } from '../../service/pictures'
 import { PlainError } from '../../service/errors'
 import { defineOperations, type AppViewModel } from '../../shell/appviewmodel'
@@ -55,8 +55,9 @@ async function vomGeraet(app: AppViewModel, bild: Promise<DevicePicture>): Promi
   try {
     gewaehlt = await bild
   } catch (error) {
-    // cancelled or no camera: nothing happens
+    // cancelled: nothing happens; a device without a camera says so
     app.log(error)
+    if (error instanceof NotAvailableError) app.showErrorToast(error.message, 2000)
     return
   }
   await bildSenden(app, () => app.bildAnlegenNachricht(gewaehlt.path, gewaehlt.mimeType))
