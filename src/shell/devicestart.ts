@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type Framework7 from 'framework7/lite'
 import type { AppViewModel } from './appviewmodel'
 
@@ -21,9 +22,12 @@ export function keyboardShown(app: AppViewModel): void {
 export function deviceStart(app: AppViewModel, f7: () => F7): void {
   const bridge = app.ports.bridge
   bridge.onBackButton(() => backKey(app))
-  void bridge.operatingSystem().then((os) => {
-    if (os.toLowerCase() === 'android') void bridge.statusBar.setBlackTranslucent().catch(() => undefined)
-  })
+  // the status bar lies over the navigation bar: its text follows the theme, also when the settings change it
+  watch(
+    () => app.darkTheme,
+    (dark) => void bridge.statusBar.setTheme(dark).catch(() => undefined),
+    { immediate: true },
+  )
   void bridge.keyboard.setAccessoryBarVisible(true).catch(() => undefined)
   void bridge.keyboard.setResizeOnShow(true).catch(() => undefined)
   bridge.keyboard.onShown(() => keyboardShown(app))

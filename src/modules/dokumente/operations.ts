@@ -1,4 +1,4 @@
-import type { FileEntry } from '../../platform/bridge'
+import { NotAvailableError, type FileEntry } from '../../platform/bridge'
 import { belegDateiname, dokumentDateiname, type DownloadBeleg, type DownloadErgebnis } from '../../service/downloads'
 import { defineOperations } from '../../shell/appviewmodel'
 import type { Zeitraum } from '../../shell/zeitfooter'
@@ -180,8 +180,9 @@ export const dokumenteOperations = defineOperations({
       }
       if ((await opener.open(uri, ergebnis.type)) === 'no-app') await opener.openWith(uri, ergebnis.type)
     } catch (error) {
-      // the opener's own failures are not the resident's to read
+      // the opener's own failures are not the resident's to read; a device without one is
       this.log(error)
+      if (error instanceof NotAvailableError) this.showErrorToast(error.message, 2000)
     }
   },
 

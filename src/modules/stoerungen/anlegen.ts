@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import type { DevicePicture, FileInfo } from '../../platform/bridge'
+import { NotAvailableError, type DevicePicture, type FileInfo } from '../../platform/bridge'
 import { PlainError } from '../../service/errors'
 import { defineOperations, type AppViewModel } from '../../shell/appviewmodel'
 import { textOf } from '../../shell/messages'
@@ -104,7 +104,7 @@ export const stoerungAnlegenOperations = defineOperations({
     stoerung.EinheitBez = einheit.Bezeichnung
   },
 
-  /** A cancel or a camera error leaves everything as it was. */
+  /** A cancel or a camera error leaves everything as it was; a device without a camera says so. */
   async bildAufnehmenStoerung(): Promise<void> {
     const bilder = this.stoerungenController.aktiveStoerung.Bilder
     const { bildQualitaet, saveToAlbum } = this.loginModel.einstellungen
@@ -113,6 +113,7 @@ export const stoerungAnlegenOperations = defineOperations({
       bilder.push({ ID: -1, Img: bild.webPath, Pfad: bild.path, ...(bild.mimeType ? { Typ: bild.mimeType } : {}) })
     } catch (error) {
       this.log(error)
+      if (error instanceof NotAvailableError) this.showErrorToast(error.message, 2000)
     }
   },
 
@@ -124,6 +125,7 @@ export const stoerungAnlegenOperations = defineOperations({
       bild = await this.ports.bridge.camera.getPicture({ source: 'library', quality: this.loginModel.einstellungen.bildQualitaet, saveToAlbum: false })
     } catch (error) {
       this.log(error)
+      if (error instanceof NotAvailableError) this.showErrorToast(error.message, 2000)
       return
     }
     // the web address of one gallery file may differ from call to call; its location does not
