@@ -180,7 +180,7 @@ export const dokumenteOperations = defineOperations({
       }
       if ((await opener.open(uri, ergebnis.type)) === 'no-app') await opener.openWith(uri, ergebnis.type)
     } catch (error) {
-      // the opener's own failures are not the resident's to read; a device without one is
+      // the opener's own failures are not the resident's to read; a device without an opener says so
       this.log(error)
       if (error instanceof NotAvailableError) this.showErrorToast(error.message, 2000)
     }
