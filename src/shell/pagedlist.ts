@@ -134,3 +134,38 @@ export class PagedList<T> {
     }
   }
 }
+
+/**
+ * A controller whose list pages by 10 behind a filter of two states ("all" or a part of them);
+ * choosing the other state starts the list again at offset 0.
+ */
+export class GefilterteListe<T> {
+  readonly liste = new PagedList<T>(10)
+
+  constructor(private alle: boolean) {}
+
+  get AlleAnzeigen(): boolean {
+    return this.alle
+  }
+
+  set AlleAnzeigen(alle: boolean) {
+    this.liste.offset = 0
+    this.alle = alle
+  }
+
+  get offset(): number {
+    return this.liste.offset
+  }
+
+  set offset(offset: number) {
+    this.liste.offset = offset
+  }
+
+  get isAppending(): boolean {
+    return this.liste.isAppending
+  }
+
+  clear(): void {
+    this.liste.clear()
+  }
+}

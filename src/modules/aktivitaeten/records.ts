@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { datumAusIso } from '../../shell/datum'
 import { isPresent, takeIfPresent, takeLinks } from '../../shell/helper'
-import { PagedList } from '../../shell/pagedlist'
+import { GefilterteListe } from '../../shell/pagedlist'
 import type { AktivitaetGruppe } from './contract'
 
 /** Icons of the request kinds; the comparison is exact ("Personenanzahl melden" is not among them). */
@@ -215,8 +215,7 @@ export class FormularViewModel {
 }
 
 /** The activities of the selected property, the activity shown and the request form being filled. */
-export class AktivitaetenViewModel {
-  readonly liste = new PagedList<AktivitaetViewModel>(10)
+export class AktivitaetenViewModel extends GefilterteListe<AktivitaetViewModel> {
   aktiveAktivitaet: AktivitaetViewModel | undefined = undefined
   formularVorlage = new FormularViewModel({})
   /** The name of the unit chosen on the request form. */
@@ -225,26 +224,12 @@ export class AktivitaetenViewModel {
   NeuAnlegen = true
   Visible = true
 
-  private alle = false
   /** One form per template object of the user record, so a template keeps its values until chosen again. */
   private readonly formulare = new WeakMap<object, FormularViewModel>()
 
-  /** Only the open activities, or all; a change starts the list again at offset 0. */
-  get AlleAnzeigen(): boolean {
-    return this.alle
-  }
-
-  set AlleAnzeigen(alle: boolean) {
-    this.liste.offset = 0
-    this.alle = alle
-  }
-
-  get offset(): number {
-    return this.liste.offset
-  }
-
-  set offset(offset: number) {
-    this.liste.offset = offset
+  constructor() {
+    // only the open ones at first
+    super(false)
   }
 
   get aktivitaeten(): AktivitaetViewModel[] {
@@ -253,14 +238,6 @@ export class AktivitaetenViewModel {
 
   get isLoading(): boolean {
     return this.liste.isLoading
-  }
-
-  get isAppending(): boolean {
-    return this.liste.isAppending
-  }
-
-  clear(): void {
-    this.liste.clear()
   }
 
   /** Activities of an answer; anything but a list fails with a clear message. */

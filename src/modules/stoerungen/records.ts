@@ -1,7 +1,7 @@
 import { datumAusIso } from '../../shell/datum'
 import { mailHref } from '../../shell/links'
 import { isPresent, takeIfPresent, takeLinks } from '../../shell/helper'
-import { PagedList } from '../../shell/pagedlist'
+import { GefilterteListe } from '../../shell/pagedlist'
 import type { StoerungGruppe } from './contract'
 
 /** One picture of a report: stored (ID > 0, Img its thumbnail) or new (ID -1). */
@@ -176,8 +176,7 @@ export function stoerungFormular(stoerung: StoerungViewModel): Record<string, un
 }
 
 /** The fault reports of the selected property, the report being shown or entered, and the home screen's short list. */
-export class StoerungenViewModel {
-  readonly liste = new PagedList<StoerungViewModel>(10)
+export class StoerungenViewModel extends GefilterteListe<StoerungViewModel> {
   aktiveStoerung = new StoerungViewModel()
   /** Set from the property's rights; no screen reads them. */
   NeuAnlegen = true
@@ -190,24 +189,9 @@ export class StoerungenViewModel {
   readonly bilderZumLoeschen: number[] = []
   readonly infoStoerungen: StoerungViewModel[] = []
 
-  private alle = true
-
-  /** All reports of the property, or only the user's own; a change starts the list again at offset 0. */
-  get AlleAnzeigen(): boolean {
-    return this.alle
-  }
-
-  set AlleAnzeigen(alle: boolean) {
-    this.liste.offset = 0
-    this.alle = alle
-  }
-
-  get offset(): number {
-    return this.liste.offset
-  }
-
-  set offset(offset: number) {
-    this.liste.offset = offset
+  constructor() {
+    // all reports of the property at first, else only the own
+    super(true)
   }
 
   get stoerungen(): StoerungViewModel[] {
@@ -219,16 +203,8 @@ export class StoerungenViewModel {
     return this.liste.isLoading || this.info.isLoading || this.bilderLaden
   }
 
-  get isAppending(): boolean {
-    return this.liste.isAppending
-  }
-
   get stoerungenNext3(): StoerungViewModel[] {
     return this.infoStoerungen.slice(0, 3)
-  }
-
-  clear(): void {
-    this.liste.clear()
   }
 
   /** Reports for the list; those without a staff member get the manager's general address. */
