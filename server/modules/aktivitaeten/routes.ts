@@ -6,6 +6,7 @@ import { decodeForm, formField, formPairs, type FormPairs, type FormValue } from
 import { ApiError } from '../../http'
 import { requireObjektZugang } from '../../objekte'
 import { idParam, OBJEKT_ID_UNGUELTIG, objektIdParam } from '../../params'
+import { VERWEIS_SPALTEN, verweise, verweisJoins, type VerweisSpalten } from '../../verweise'
 
 export const AKTIVITAET_TEXTE = {
   anzahlUngueltig: 'Die Anzahl ist ungültig.',
@@ -21,7 +22,7 @@ export const AKTIVITAET_TEXTE = {
 
 const MAX_TEXT = 4000
 
-interface AktivitaetRow {
+interface AktivitaetRow extends VerweisSpalten {
   ID: number
   ObjektID: number
   PersonID: number
@@ -38,32 +39,17 @@ interface AktivitaetRow {
   Status: string
   Fortschritt: number
   GemeldetVon: string
-  BearbeiterID: number | null
-  ObjektKurz: string
-  ObjektBezeichnung: string
-  EinheitKurz: string | null
-  EinheitBezeichnung: string | null
-  BVorname: string | null
-  BName: string | null
-  BTelefon: string | null
-  BEmail: string | null
 }
 
 const SELECT = `
   SELECT a.ID, a.ObjektID, a.PersonID, a.TalkUserID, a.EinheitID, a.Gruppe, a.Kategorie, a.Datum, a.Beginn, a.Termin,
          a.Prioritaet, a.Text, a.Bemerkung, a.Status, a.Fortschritt, a.GemeldetVon, a.BearbeiterID,
-         o.Kurz AS ObjektKurz, o.Bezeichnung AS ObjektBezeichnung, e.Kurz AS EinheitKurz, e.Bezeichnung AS EinheitBezeichnung,
-         b.Vorname AS BVorname, b.Name AS BName, b.Telefon AS BTelefon, b.Email AS BEmail
+         ${VERWEIS_SPALTEN}
   FROM aktivitaeten a
-  JOIN objekte o ON o.ID = a.ObjektID
-  LEFT JOIN einheiten e ON e.ID = a.EinheitID
-  LEFT JOIN personen b ON b.ID = a.BearbeiterID`
+  ${verweisJoins('a')}`
 
 function aktivitaetDaten(row: AktivitaetRow): AktivitaetDaten {
-  const bearbeiter = row.BearbeiterID !== null ? `${row.BVorname ?? ''} ${row.BName ?? ''}`.trim() : ''
-  const links: AktivitaetDaten['Links'] = [{ Art: 'Objekt', Kurz: row.ObjektKurz, Bezeichnung: row.ObjektBezeichnung }]
-  if (row.EinheitBezeichnung !== null) links.push({ Art: 'Einheit', Kurz: row.EinheitKurz ?? '', Bezeichnung: row.EinheitBezeichnung })
-  if (bearbeiter !== '') links.push({ Art: 'Person', Kurz: `${(row.BVorname ?? '').charAt(0)}${(row.BName ?? '').slice(0, 2)}`.toUpperCase(), Bezeichnung: bearbeiter })
+  const { bearbeiter, links } = verweise(row)
   return {
     ID: row.ID,
     ObjektID: row.ObjektID,

@@ -17,6 +17,7 @@ import { ApiError } from '../../http'
 import { requireObjektZugang, type Zugang } from '../../objekte'
 import { idParam, OBJEKT_ID_UNGUELTIG } from '../../params'
 import { thumbnail } from '../../thumbnail'
+import { VERWEIS_SPALTEN, verweise, verweisJoins, type VerweisSpalten } from '../../verweise'
 
 export const STOERUNG_TEXTE = {
   stoerungIdUngueltig: 'Die StoerungID ist ungültig.',
@@ -48,7 +49,7 @@ export const STOERUNG_TEXTE = {
   nurEigeneBilder: 'Sie dürfen nur Bilder Ihrer eigenen Störmeldungen löschen.',
 } as const
 
-interface StoerungRow {
+interface StoerungRow extends VerweisSpalten {
   ID: number
   ObjektID: number
   Datum: string
@@ -59,41 +60,23 @@ interface StoerungRow {
   Beschreibung: string
   GemeldetVon: string
   Status: string
-  BearbeiterID: number | null
   TalkUserID: number | null
   EinheitID: number | null
   BehebungBis: string
   Freigabe: number
-  ObjektKurz: string
-  ObjektBezeichnung: string
-  EinheitKurz: string | null
-  EinheitBezeichnung: string | null
-  BVorname: string | null
-  BName: string | null
-  BTelefon: string | null
-  BEmail: string | null
 }
 
 const SELECT = `
   SELECT s.ID, s.ObjektID, s.Datum, s.Gruppe, s.AntwortHV, s.Gefaehrdung, s.Bezeichnung, s.Beschreibung,
          s.GemeldetVon, s.Status, s.BearbeiterID, s.TalkUserID, s.EinheitID, s.BehebungBis, s.Freigabe,
-         o.Kurz AS ObjektKurz, o.Bezeichnung AS ObjektBezeichnung, e.Kurz AS EinheitKurz, e.Bezeichnung AS EinheitBezeichnung,
-         b.Vorname AS BVorname, b.Name AS BName, b.Telefon AS BTelefon, b.Email AS BEmail
+         ${VERWEIS_SPALTEN}
   FROM stoerungen s
-  JOIN objekte o ON o.ID = s.ObjektID
-  LEFT JOIN einheiten e ON e.ID = s.EinheitID
-  LEFT JOIN personen b ON b.ID = s.BearbeiterID`
+  ${verweisJoins('s')}`
 
 const NEUESTE_ZUERST = 'ORDER BY s.Zeit DESC, s.ID DESC'
 
 function stoerungDaten(row: StoerungRow): StoerungDaten {
-  const bearbeiter = row.BearbeiterID !== null ? `${row.BVorname ?? ''} ${row.BName ?? ''}`.trim() : ''
-  const links: StoerungDaten['Links'] = [{ Art: 'Objekt', Kurz: row.ObjektKurz, Bezeichnung: row.ObjektBezeichnung }]
-  if (row.EinheitBezeichnung !== null) links.push({ Art: 'Einheit', Kurz: row.EinheitKurz ?? '', Bezeichnung: row.EinheitBezeichnung })
-  if (bearbeiter !== '') {
-    const kurz = `${(row.BVorname ?? '').charAt(0)}${(row.BName ?? '').slice(0, 2)}`.toUpperCase()
-    links.push({ Art: 'Person', Kurz: kurz, Bezeichnung: bearbeiter })
-  }
+  const { bearbeiter, links } = verweise(row)
   return {
     Datum: row.Datum,
     Gruppe: row.Gruppe,
