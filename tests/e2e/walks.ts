@@ -190,6 +190,75 @@ export function strayTexts(page: Page): Promise<string[]> {
   })
 }
 
+export interface TooSmall {
+  /** Visible text elements whose box is 0 px wide or high: text squeezed out of sight. */
+  squeezed: string[]
+  /** Controls whose visible box is smaller than 24 × 24 px (inline links in running text excepted). */
+  tiny: string[]
+}
+
+/**
+ * Text a person cannot read and controls a finger can hardly hit. A control's visible box is its box
+ * less what an ancestor with hidden overflow cuts off; what a scroll area hides can be scrolled to.
+ */
+export function tooSmall(page: Page): Promise<TooSmall> {
+  return page.evaluate((scope) => {
+    const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${[...el.classList].map((c) => '.' + c).join('')}`
+    const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: false, contentVisibilityAuto: true } as CheckVisibilityOptions)
+    const roots = [...document.querySelectorAll<HTMLElement>(scope)]
+    const all = [...new Set(roots.flatMap((r) => [r, ...r.querySelectorAll<HTMLElement>('*')]))]
+    const squeezed = all
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== ''))
+      .filter((el) => !el.closest('[aria-hidden="true"], .f7-icons, .material-icons, .icon') && shown(el))
+      .filter((el) => {
+        const box = el.getBoundingClientRect()
+        return box.width === 0 || box.height === 0
+      })
+      .map((el) => `${describe(el)} "${(el.textContent ?? '').trim().slice(0, 30)}"`)
+    const visibleBox = (el: Element) => {
+      const rect = el.getBoundingClientRect()
+      let { left, top, right, bottom } = rect
+      // up to the nearest scroll area: what lies beyond it is reached by scrolling (a carousel's other slides by swiping)
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const style = getComputedStyle(a)
+        const cuts = (v: string) => v === 'hidden' || v === 'clip'
+        if (/auto|scroll/.test(style.overflowX + style.overflowY) || a.classList.contains('swiper')) break
+        if (!cuts(style.overflowX) && !cuts(style.overflowY)) continue
+        const box = a.getBoundingClientRect()
+        if (cuts(style.overflowX)) {
+          left = Math.max(left, box.left)
+          right = Math.min(right, box.right)
+        }
+        if (cuts(style.overflowY)) {
+          top = Math.max(top, box.top)
+          bottom = Math.min(bottom, box.bottom)
+        }
+      }
+      return { width: Math.max(0, right - left), height: Math.max(0, bottom - top), rect }
+    }
+    // a link inside a line of text is as tall as the line (the common exception of the target-size rule)
+    const inlineInText = (el: Element) =>
+      el instanceof HTMLAnchorElement && getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
+    const controls = all.filter((el) => el.matches('a[href], button, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], input:not([type="hidden"]), select, textarea'))
+    const tiny = controls
+      .filter((el) => shown(el) && !el.closest('[inert]') && !inlineInText(el))
+      .filter((el) => {
+        // out of sight, or the visually hidden field of a label that is the control
+        const { rect, width, height } = visibleBox(el)
+        return rect.width > 1 && rect.height > 1 && width > 0 && height > 0
+      })
+      .filter((el) => {
+        const { width, height } = visibleBox(el)
+        return width < 24 || height < 24
+      })
+      .map((el) => {
+        const { width, height } = visibleBox(el)
+        return `${describe(el)} (${Math.round(width)} × ${Math.round(height)} px)`
+      })
+    return { squeezed, tiny }
+  }, A11Y_SCOPE)
+}
+
 export interface FocusStop {
   element: string
   outline: string
@@ -274,11 +343,14 @@ export async function a11yWalk(width: number, scheme: 'light' | 'dark', walk: (p
       const serious = await seriousAxeFindings(page)
       const unnamed = await unnamedControls(page)
       const strays = await strayTexts(page)
+      const small = await tooSmall(page)
       const focus = tabStops > 0 ? await focusWithoutOutline(page, tabStops) : { reached: 1, hidden: [] }
       const wrong: Record<string, unknown> = {}
       if (serious.length) wrong.axe = serious
       if (unnamed.length) wrong.names = unnamed
       if (strays.length) wrong.strays = strays
+      if (small.squeezed.length) wrong.squeezed = small.squeezed
+      if (small.tiny.length) wrong.tiny = small.tiny
       if (focus.reached === 0) wrong.focus = 'Tab erreicht kein Bedienelement'
       else if (focus.hidden.length) wrong.focus = focus.hidden
       if (Object.keys(wrong).length) found[where] = wrong
