@@ -7,6 +7,7 @@ import { DEMO_GEBAEUDE } from '../../server/modules/verbindlichkeiten/gebaeude-s
 import { DEMO_VERBINDLICHKEITEN } from '../../server/modules/verbindlichkeiten/seed'
 import { model } from './steps'
 import { chooseObjekt, ensureSignedIn, ladeHinweis, MAIN, mainScreen, openScreen } from './gate'
+import { tap } from './tap'
 import { failureTable, refresh, toastOfError, type Row } from './failuretable'
 
 const API = '/hvcloud/api/TalkVerbindlichkeiten'
@@ -19,7 +20,7 @@ const heizung = (page: Page) => page.locator(`${MAIN} .verbindlichkeit-karte`, {
 /** "Verbindlichkeiten" of the owned flat with this year's list loaded. */
 async function onVerbindlichkeiten(page: Page): Promise<void> {
   await ensureSignedIn(page)
-  if (await mainScreen(page, 'viewverbindlichkeit').count()) await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+  if (await mainScreen(page, 'viewverbindlichkeit').count()) await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
   if (!(await mainScreen(page, 'verbindlichkeiten').count())) await openScreen(page, '/verbindlichkeiten/', 'verbindlichkeiten')
   if ((await model<string>(page, 'objekt.Kurz')) !== 'WA41') await chooseObjekt(page, 'WA41')
   await mainScreen(page, 'verbindlichkeiten').waitFor()
@@ -56,7 +57,7 @@ const VERBINDLICHKEITEN: Row[] = [
     path: `${API}/Positionen/${DEMO_VERBINDLICHKEITEN.heizungswartung}`,
     trigger: 'opening "Heizungswartung" on "Verbindlichkeiten" (its positions)',
     ready: frischeListe,
-    act: (page) => heizung(page).locator('.verbindlichkeit-link').click(),
+    act: (page) => tap(heizung(page)),
     seen: toastOfError(),
     busy: async (page) => (await page.locator(`${MAIN} .verbindlichkeit-positionen .lade-hinweis`).count()) > 0,
     afterFailure: async (page, _before, token) => {
@@ -68,7 +69,7 @@ const VERBINDLICHKEITEN: Row[] = [
     path: `${API}/GetBeleg/${DEMO_VERBINDLICHKEITEN.heizungswartung}`,
     trigger: 'the download symbol of "Heizungswartung" (saved by the browser)',
     ready: onVerbindlichkeiten,
-    act: (page) => heizung(page).locator('.verbindlichkeit-beleg').click(),
+    act: (page) => tap(heizung(page).locator('.verbindlichkeit-beleg')),
     seen: {
       '500': { toast: BELEG_FEHLER + 'Internal Server Error' },
       '401': 'login',
@@ -93,7 +94,7 @@ function aufListe(screen: string, karte: string, anzahl: number) {
   const count = (page: Page) => page.locator(`${MAIN} ${karte}`).count()
   const ready = async (page: Page) => {
     await ensureSignedIn(page)
-    if (await mainScreen(page, 'viewverbindlichkeit').count()) await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+    if (await mainScreen(page, 'viewverbindlichkeit').count()) await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
     if (!(await mainScreen(page, screen).count())) await openScreen(page, `/${screen}/`, screen)
     if ((await model<string>(page, 'objekt.Kurz')) !== 'WA41') await chooseObjekt(page, 'WA41')
     await expect.poll(() => ladeHinweis(page)).toBe(false)

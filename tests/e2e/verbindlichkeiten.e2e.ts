@@ -10,7 +10,8 @@ import { DEMO_VERBINDLICHKEITEN } from '../../server/modules/verbindlichkeiten/s
 import { E2E_BUILD_MAPS_EMBED_URL, E2E_BUILD_SERVICE_URL, E2E_DIST } from './build'
 import { startService, type OwnService } from './fileservice'
 import { closeBrowser, launchBrowser, loginOpen, service, signIn } from './harness'
-import { chooseObjekt, MAIN, mainScreen, openScreen } from './gate'
+import { chooseObjekt, MAIN, mainScreen, nextTurn, openScreen } from './gate'
+import { tap } from './tap'
 import { errorToast, model, withApp } from './steps'
 
 beforeEach(async () => {
@@ -22,14 +23,38 @@ const API = '/hvcloud/api/TalkVerbindlichkeiten'
 const jahr = Number(tagInDeutschland(Date.now()).slice(0, 4))
 const cards = (page: Page) => page.locator(`${MAIN} .verbindlichkeit-karte`)
 const card = (page: Page, text: string) => cards(page).filter({ hasText: text })
+const beleg = (page: Page, text: string) => card(page, text).locator('.verbindlichkeit-beleg')
 const fortschritt = (page: Page) => page.locator('.download-fortschritt')
+const zurueck = (page: Page) => tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
 const listRequests = async () => (await service.requests()).filter((r) => r.path.startsWith(`${API}/${DEMO_OBJEKT_EIGENTUM}/`)).map((r) => r.path.slice(`${API}/${DEMO_OBJEKT_EIGENTUM}/`.length))
 
-async function onVerbindlichkeiten(page: Page): Promise<void> {
+/** Signed in, on "Verbindlichkeiten" of the property `kurz`, with its `anzahl` cards of this year. */
+async function onVerbindlichkeiten(page: Page, kurz = 'WA41', anzahl: number = DEMO_VERBINDLICHKEITEN.anzahlEigentumJahr + 1): Promise<void> {
   await signIn(page)
   await openScreen(page, '/verbindlichkeiten/', 'verbindlichkeiten')
-  await chooseObjekt(page, 'WA41')
-  await expect.poll(() => cards(page).count()).toBe(DEMO_VERBINDLICHKEITEN.anzahlEigentumJahr + 1)
+  await chooseObjekt(page, kurz)
+  await expect.poll(() => cards(page).count()).toBe(anzahl)
+}
+
+/** The rows of the detail whose name runs into its value, sticks out of its box or is broken over two lines. */
+function crampedRows(page: Page): Promise<string[]> {
+  return page.locator(`${MAIN} .verbindlichkeit-detail .zeile`).evaluateAll((zeilen) =>
+    zeilen.flatMap((z) => {
+      const dt = z.querySelector('dt')
+      const dd = z.querySelector('dd')
+      if (!dt || !dd) return [`${z.textContent ?? ''}: no name or value`]
+      const a = dt.getBoundingClientRect()
+      const b = dd.getBoundingClientRect()
+      const wrong = []
+      if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) wrong.push('overlaps its value')
+      if (dt.scrollWidth > dt.clientWidth + 1 || dd.scrollWidth > dd.clientWidth + 1) wrong.push('is wider than its box')
+      // every name is one word (or two short ones): on two lines it was broken
+      const text = document.createRange()
+      text.selectNodeContents(dt)
+      if (new Set([...text.getClientRects()].map((r) => Math.round(r.top))).size > 1) wrong.push('is broken over two lines')
+      return wrong.length ? [`${dt.textContent ?? ''} ${wrong.join(', ')}`] : []
+    }),
+  )
 }
 
 describe('the liabilities screen', () => {
@@ -48,10 +73,31 @@ describe('the liabilities screen', () => {
       expect([await ohne.locator('.verbindlichkeit-datum > span:not(.icon)').textContent(), await ohne.locator('.verbindlichkeit-brutto').textContent()]).toEqual(['Datum: ', '0,00 €'])
 
       await service.clearRequests()
-      await page.locator(`${MAIN} [aria-label="Voriger Zeitraum"]`).click()
+      await tap(page.locator(`${MAIN} [aria-label="Voriger Zeitraum"]`))
       await expect.poll(() => cards(page).count()).toBe(DEMO_VERBINDLICHKEITEN.anzahlEigentumVorjahr + 1)
       expect(await cards(page).first().textContent()).toContain('Treppenhausreinigung')
       expect(await listRequests()).toEqual([`01.01.${jahr - 1}/31.12.${jahr - 1}`])
+    })
+  })
+
+  it.each([390, 1280])('%i px: a card is as tall as its text, the receipt symbol its own 48 px target, and a tap on the card opens the detail, not the receipt', async (width) => {
+    await withApp({ width }, async ({ page }) => {
+      await onVerbindlichkeiten(page)
+      const heizung = card(page, 'Heizungswartung')
+      const karte = await heizung.boundingBox()
+      const symbol = await beleg(page, 'Heizungswartung').boundingBox()
+      const titel = await heizung.locator('.verbindlichkeit-titel').boundingBox()
+      // subject, amount, date and invoice number: four short lines at most, next to the symbol
+      expect(karte && karte.height).toBeLessThan(160)
+      expect(symbol && [symbol.width, symbol.height]).toEqual([48, 48])
+      expect(titel && symbol && titel.width > 0 && titel.x >= symbol.x + symbol.width).toBe(true)
+
+      await service.clearRequests()
+      await tap(heizung)
+      await mainScreen(page, 'viewverbindlichkeit').waitFor()
+      expect(await page.locator(`${MAIN} .verbindlichkeit-gegenstand`).textContent()).toBe('Rechnung 2026/03: Heizungswartung')
+      expect((await service.requests()).filter((r) => r.path.startsWith(`${API}/GetBeleg/`))).toEqual([])
+      expect(await fortschritt(page).count()).toBe(0)
     })
   })
 
@@ -59,7 +105,7 @@ describe('the liabilities screen', () => {
     await withApp({}, async ({ page }) => {
       await onVerbindlichkeiten(page)
       await service.fault({ path: `${API}/${DEMO_OBJEKT_EIGENTUM}/01.01.${jahr}/31.12.${jahr}`, kind: 'hold' })
-      await page.locator(`${MAIN} [aria-label="Aktualisieren"]`).click()
+      await tap(page.locator(`${MAIN} [aria-label="Aktualisieren"]`))
       await expect.poll(() => page.locator(`${MAIN} .lade-hinweis`).textContent()).toBe('Verbindlichkeit wird geladen')
       expect(await cards(page).count()).toBe(0)
       await service.release()
@@ -71,7 +117,7 @@ describe('the liabilities screen', () => {
     await withApp({}, async ({ page }) => {
       await onVerbindlichkeiten(page)
       await service.fault({ path: `${API}/Positionen/${DEMO_VERBINDLICHKEITEN.heizungswartung}`, kind: 'hold' })
-      await card(page, 'Heizungswartung').locator('.verbindlichkeit-link').click()
+      await tap(card(page, 'Heizungswartung'))
       await mainScreen(page, 'viewverbindlichkeit').waitFor()
       await expect.poll(() => page.locator(`${MAIN} .verbindlichkeit-positionen .lade-hinweis`).textContent()).toBe('Positionen werden geladen')
       expect(await page.locator(`${MAIN} .verbindlichkeit-daten dd`).allTextContents()).toEqual([
@@ -80,31 +126,58 @@ describe('the liabilities screen', () => {
       expect(await page.locator(`${MAIN} .verbindlichkeit-betraege dd`).allTextContents()).toEqual(['1.037,40 €', '197,11 € (19,00 %)', '1.234,51 €', '1.234,51 €', '0,00 €'])
       await service.release()
       await expect.poll(() => page.locator(`${MAIN} .positionen tbody tr`).count()).toBe(3)
-      expect(await page.locator(`${MAIN} .positionen tbody tr`).nth(2).locator('td').allTextContents()).toEqual(['3', 'Dichtungssatz Brenner', '4,00', '65,00', '260,00'])
+      // on a phone quantity and unit price stand under the description, their own columns are hidden
+      expect(await page.locator(`${MAIN} .positionen tbody tr`).nth(2).locator('td').allInnerTexts()).toEqual(['3', 'Dichtungssatz Brenner\n4,00 × 65,00', '4,00', '65,00', '260,00'])
+      expect(await page.locator(`${MAIN} .positionen tbody tr`).nth(2).locator('td:visible').count()).toBe(3)
 
-      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await zurueck(page)
       await mainScreen(page, 'verbindlichkeiten').waitFor()
       await expect.poll(() => cards(page).count()).toBe(DEMO_VERBINDLICHKEITEN.anzahlEigentumJahr + 1)
-      await card(page, 'Wasserzähler').locator('.verbindlichkeit-link').click()
+      await tap(card(page, 'Wasserzähler'))
       await mainScreen(page, 'viewverbindlichkeit').waitFor()
       await expect.poll(() => page.locator(`${MAIN} .positionen-leer`).textContent()).toContain('Keine Positionen vorhanden')
       expect(await page.locator(`${MAIN} .verbindlichkeit-betraege dd`).last().textContent()).toBe('214,20 €')
     })
   })
 
-  it('a receipt download saves the file under the subject and shows its progress', async () => {
-    await withApp({}, async ({ page }) => {
+  it('the detail on a phone, a small tablet and a desktop: no name runs into its value, every position shows its sum', async () => {
+    await withApp({ width: 390 }, async ({ page }) => {
       await onVerbindlichkeiten(page)
-      await service.fault({ path: `${API}/GetBeleg/${DEMO_VERBINDLICHKEITEN.heizungswartung}`, kind: 'hold', delayMs: 100 })
+      await tap(card(page, 'Heizungswartung'))
+      await mainScreen(page, 'viewverbindlichkeit').waitFor()
+      await expect.poll(() => page.locator(`${MAIN} .positionen tbody tr`).count()).toBe(3)
+      for (const width of [390, 320, 500, 1280]) {
+        await page.setViewportSize({ width, height: 844 })
+        await nextTurn(page)
+        expect.soft(await crampedRows(page), `${width} px`).toEqual([])
+        // the sums lie inside the frame of the positions, whose right edge is the card's
+        const sichtbar = await page.locator(`${MAIN} .positionen-rahmen`).evaluate((rahmen) => {
+          const box = rahmen.getBoundingClientRect()
+          return [...rahmen.querySelectorAll('td:last-child, th:last-child')].every((c) => c.getBoundingClientRect().right <= box.right + 0.5)
+        })
+        expect.soft(sichtbar, `${width} px`).toBe(true)
+      }
+    })
+  })
+
+  it.each([
+    ['the owned flat, with its progress', 'WA41', DEMO_VERBINDLICHKEITEN.anzahlEigentumJahr + 1, DEMO_VERBINDLICHKEITEN.heizungswartung, 'Heizungswartung', /^Rechnung 2026_03_ Heizungswartung(\.pdf)?$/],
+    ['the rented house', 'KO28', 1, DEMO_VERBINDLICHKEITEN.winterdienst, 'Winterdienst', /^Winterdienst Januar(\.pdf)?$/],
+  ])('a receipt download (%s) saves the file under the subject', async (_case, kurz, anzahl, id, name, datei) => {
+    await withApp({}, async ({ page }) => {
+      await onVerbindlichkeiten(page, kurz, anzahl)
+      await service.fault({ path: `${API}/GetBeleg/${id}`, kind: 'hold', delayMs: 100 })
       const download = page.waitForEvent('download')
-      await card(page, 'Heizungswartung').locator('.verbindlichkeit-beleg').click()
+      await tap(beleg(page, name))
       await expect.poll(() => fortschritt(page).count()).toBe(1)
       expect(await fortschritt(page).textContent()).toContain('Beleg wird geladen')
       await service.release()
       // the browser adds the extension of the answer's type to the name it was given
-      expect((await download).suggestedFilename()).toMatch(/^Rechnung 2026_03_ Heizungswartung(\.pdf)?$/)
+      expect((await download).suggestedFilename()).toMatch(datei)
       await fortschritt(page).waitFor({ state: 'detached' })
       expect(await model<boolean>(page, 'verbindlichkeitenController.isLoading')).toBe(false)
+      expect(await errorToast(page).count()).toBe(0)
+      await mainScreen(page, 'verbindlichkeiten').waitFor()
     })
   })
 
@@ -116,7 +189,7 @@ describe('the liabilities screen', () => {
       await onVerbindlichkeiten(page)
       if (fault) await service.fault({ path: `${API}/GetBeleg/${id}`, ...fault })
       const name = id === `${DEMO_VERBINDLICHKEITEN.ohneDatum}` ? 'ohne Datum' : 'Heizungswartung'
-      await card(page, name).locator('.verbindlichkeit-beleg').click()
+      await tap(beleg(page, name))
       await expect.poll(() => errorToast(page).locator('.toast-text').textContent()).toMatch(/^Fehler beim Laden des Dokuments:\s*\S/)
       expect(await loginOpen(page)).toBe(false)
       await expect.poll(() => cards(page).count()).toBe(DEMO_VERBINDLICHKEITEN.anzahlEigentumJahr + 1)
@@ -165,7 +238,7 @@ describe('the further building records', () => {
       await openScreen(page, `/${screen}/`, screen)
       await chooseObjekt(page, 'WA41')
       await expect.poll(() => page.locator(`${MAIN} ${karte}`, { hasText: titel }).count()).toBe(1)
-      await page.locator(`${MAIN} ${karte}`, { hasText: titel }).locator('a').click()
+      await tap(page.locator(`${MAIN} ${karte}`, { hasText: titel }))
       await mainScreen(page, detail).waitFor()
       expect(await page.locator(`${MAIN} ${daten} dd`).allTextContents()).toContain(feld)
       expect(await page.locator(`${MAIN} ${daten} h2`).textContent()).toBe(titel)
@@ -220,9 +293,9 @@ describe('the side menu with the menu setting', () => {
         links.filter((a) => ['Verbindlichkeiten', 'Buchungen', 'Talks', 'Eigentümer'].includes(a.querySelector('.item-title')?.textContent ?? '')).map((a) => a.querySelector('.icon')?.textContent ?? ''),
       )
       expect(new Set(icons.filter((i) => i !== '')).size).toBe(4)
-      await page.locator('#app-menu a', { hasText: 'Verbindlichkeiten' }).click()
+      await tap(page.locator('#app-menu a', { hasText: 'Verbindlichkeiten' }))
       await mainScreen(page, 'verbindlichkeiten').waitFor()
-      await page.locator('#app-menu a', { hasText: 'Buchungen' }).click()
+      await tap(page.locator('#app-menu a', { hasText: 'Buchungen' }))
       await mainScreen(page, 'buchungen').waitFor()
     } finally {
       await context.close()

@@ -10,6 +10,7 @@ export const DEMO_BELEGE = {
   /** A subject with "/" and ":", which cannot stay as a file name. */
   heizungswartung: 801,
   wasserzaehler: 802,
+  winterdienst: 811,
   fremd: 803,
 } as const
 
@@ -23,6 +24,8 @@ export const DEMO_VERBINDLICHKEITEN = {
   ohneDatum: 804,
   /** Of the previous year. */
   vorjahr: 805,
+  /** The rented house's only liability, with positions and a receipt. */
+  winterdienst: 811,
   /** Liabilities of the owned flat in the current year, and of the previous year. */
   anzahlEigentumJahr: 2,
   anzahlEigentumVorjahr: 1,
@@ -66,7 +69,7 @@ const SEEDS: readonly Seed[] = [
   },
   {
     id: 811, objekt: DEMO_OBJEKT_MIETE, auftrag: '02-10', rechnung: '02-24', gegenstand: 'Winterdienst Januar', kurz: 'WD', gruppe: 'Winterdienst',
-    kategorie: 'Außenanlagen', rechnungsnummer: 'WD-0126', auftragsnr: 'A-3902', netto: 420, steuersatz: 19, bezahlt: 499.8, lieferant: 'Grünpflege Hartmann',
+    kategorie: 'Außenanlagen', rechnungsnummer: 'WD-0126', auftragsnr: 'A-3902', netto: 420, steuersatz: 19, bezahlt: 499.8, lieferant: 'Grünpflege Hartmann', beleg: true,
     positionen: [['Räumen und Streuen, Pauschale', 1, 380], ['Streusalz (Sack 25 kg)', 2, 20]],
   },
   { id: 803, objekt: DEMO_OBJEKT_FREMD, rechnung: '04-08', gegenstand: 'Dachrinnenreinigung', kurz: 'DR', gruppe: 'Instandhaltung', kategorie: 'Dach', netto: 310, steuersatz: 19, bezahlt: 368.9, lieferant: 'Dachdeckerei Vogt', beleg: true },

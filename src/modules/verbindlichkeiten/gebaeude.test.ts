@@ -34,7 +34,7 @@ async function model(): Promise<{ app: AppViewModel; ui: RecordingUi }> {
   const ui = new RecordingUi()
   const app = createAppViewModel({ ui, bridge: testModel().app.ports.bridge, stores: memoryStores(), clock, server: server.url, console: { log: () => undefined } })
   await app.service.login({ email: 'anna@example.org', password: 'geheim' })
-  app.objekt.ID = 12
+  app.objekt.assign({ ID: 12 })
   return { app, ui }
 }
 

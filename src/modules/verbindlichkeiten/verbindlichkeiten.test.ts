@@ -51,7 +51,7 @@ beforeEach(() => {
 
 async function signedIn(app: AppViewModel): Promise<AppViewModel> {
   await app.service.login({ email: 'anna@example.org', password: 'geheim' })
-  app.objekt.ID = 12
+  app.objekt.assign({ ID: 12 })
   return app
 }
 
