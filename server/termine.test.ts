@@ -26,11 +26,11 @@ const abHeute = async (objektId = DEMO_OBJEKT_MIETE) => json<TerminDaten[]>(awai
 const termin = async (titel: string) => (await abHeute()).find((t) => t.Bezeichnung === titel)
 
 describe('appointments from today', () => {
-  it('the next ten the tenant may see, in the office order: today, another day, today again', async () => {
+  it('the next ten the tenant may see, in time order (the office stored today, another day, today again)', async () => {
     const liste = await abHeute()
     expect(liste.map((t) => t.Bezeichnung)).toEqual(DEMO_TERMINE.abHeuteMiete)
     const heute = tagInDeutschland(Date.now())
-    expect(liste.slice(0, 3).map((t) => t.Von.slice(0, 10))).toEqual([heute, tagVon(Date.now(), 2), heute])
+    expect(liste.slice(0, 3).map((t) => t.Von)).toEqual([`${heute}T10:00`, `${heute}T17:30`, `${tagVon(Date.now(), 2)}T08:00`])
     expect(liste.every((t) => t.Von.slice(0, 10) >= heute)).toBe(true)
     // owners-only, board-only and hidden ones stay out for a tenant
     expect(liste.map((t) => t.Bezeichnung)).not.toContain('Eigentümerversammlung')
@@ -46,6 +46,13 @@ describe('appointments from today', () => {
     const nacht = liste.find((t) => t.Bezeichnung === DEMO_TERMINE.ueberMitternacht)
     expect([nacht?.Von.slice(11), nacht?.Bis.slice(11), nacht?.Von.slice(0, 10) !== nacht?.Bis.slice(0, 10)]).toEqual(['23:00', '01:00', true])
     expect(liste.some((t) => t.Von === t.Bis)).toBe(true)
+  })
+
+  it('a period comes in time order, whatever order the office stored it in', async () => {
+    const liste = await json<TerminDaten[]>(await get(`/TalkTermin/${DEMO_OBJEKT_MIETE}/${deutsch(tagVon(Date.now(), -5))}/${deutsch(tagVon(Date.now(), 40))}`))
+    const zeiten = liste.map((t) => t.Von)
+    expect(zeiten.length).toBeGreaterThan(5)
+    expect(zeiten).toEqual([...zeiten].sort())
   })
 
   it('an owner sees the owners-only meeting of her own property', async () => {

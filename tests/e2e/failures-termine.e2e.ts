@@ -5,6 +5,7 @@ import { DEMO_TERMINE } from '../../server/modules/termine/seed'
 import { model } from './steps'
 import { ensureSignedIn, ladeHinweis, MAIN, mainScreen, menuEntry, toastTexts } from './gate'
 import { failureTable, refresh, toastOfError, type Row } from './failuretable'
+import { tap } from './tap'
 
 const API = '/hvcloud/api/TalkTermin'
 const ANTWORT_FEHLER = 'Ihre Antwort wurde nicht übermittelt: '
@@ -26,7 +27,7 @@ async function onKalender(page: Page): Promise<void> {
   await ensureSignedIn(page)
   if (!(await mainScreen(page, 'termine_calender').count())) {
     await onTermine(page)
-    await page.locator(`${MAIN} .termine-tab-kalender`).click()
+    await tap(page.locator(`${MAIN} .termine-tab-kalender`))
     await mainScreen(page, 'termine_calender').waitFor()
   }
   await expect.poll(() => laden(page)).toBe(false)
@@ -37,7 +38,7 @@ async function onDetail(page: Page): Promise<void> {
   await ensureSignedIn(page)
   if (await mainScreen(page, 'viewtermin').count()) return
   await onTermine(page)
-  await page.locator(`${MAIN} .termine-liste .termin`, { hasText: DEMO_TERMINE.mitAntwort }).click()
+  await tap(page.locator(`${MAIN} .termine-liste .termin`, { hasText: DEMO_TERMINE.mitAntwort }))
   await mainScreen(page, 'viewtermin').waitFor()
 }
 
@@ -62,7 +63,7 @@ const ROWS: Row[] = [
     trigger: 'the next month on the calendar',
     ready: onKalender,
     snapshot: monat,
-    act: (page) => page.locator(`${MAIN} .kalender-vor`).click(),
+    act: (page) => tap(page.locator(`${MAIN} .kalender-vor`)),
     seen: toastOfError(),
     busy: laden,
     afterFailure: async (page, before, token) => {
@@ -78,19 +79,19 @@ const ROWS: Row[] = [
     ready: async (page) => {
       await onTermine(page)
     },
-    act: (page) => page.locator(`${MAIN} .termine-liste .termin`).first().click(),
+    act: (page) => tap(page.locator(`${MAIN} .termine-liste .termin`).first()),
     // the read mark is a courtesy: its failures are the resident's to miss
     seen: { '500': 'silence', '401': 'silence', drop: 'silence', notjson: 'silence' },
     afterFailure: async (page) => {
       await mainScreen(page, 'viewtermin').waitFor()
-      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
     },
     meanwhile: async (page) => {
       await mainScreen(page, 'viewtermin').waitFor()
     },
     done: async (page) => {
       await mainScreen(page, 'viewtermin').waitFor()
-      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
       await mainScreen(page, 'termine').waitFor()
     },
   },
@@ -104,7 +105,7 @@ const ROWS: Row[] = [
       await page.evaluate('window.__dvApp.termineController.aktiverTermin.AbZusage = 0')
     },
     snapshot: antwort,
-    act: (page) => page.locator(`${MAIN} .termin-zusagen`).click(),
+    act: (page) => tap(page.locator(`${MAIN} .termin-zusagen`)),
     // the answer is not read: a body that is not JSON is a success
     seen: { ...toastOfError(ANTWORT_FEHLER), notjson: 'done' },
     afterFailure: async (page, before, token) => {

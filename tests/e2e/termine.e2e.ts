@@ -1,11 +1,12 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { DEMO_OBJEKT_EIGENTUM } from '../../server/demo'
 import { DEMO_TERMINE } from '../../server/modules/termine/seed'
 import { E2E_SERVICE_URL } from './env'
 import { closeBrowser, DEMO, service, signIn } from './harness'
 import { chooseObjekt, MAIN, mainScreen } from './gate'
 import { errorToast, formPairs, model, requestsTo, viaMenu, withApp } from './steps'
+import { tap } from './tap'
 
 beforeEach(async () => {
   await service.reset()
@@ -31,6 +32,23 @@ const heute = () => berlin(Date.now())
 const rows = (page: Page) => page.locator(`${MAIN} .termine-liste .termin`)
 const cards = (page: Page) => page.locator(`${MAIN} .kalender-termin`)
 const idle = (page: Page) => expect.poll(() => model<boolean>(page, 'termineController.isLoading')).toBe(false)
+const MONATE = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember']
+
+/** What a finger meets at the centre of an element as the screen stands, without scrolling: "" for the element itself. */
+const verdeckt = (el: Locator) =>
+  el.evaluate((e) => {
+    const r = e.getBoundingClientRect()
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)
+    return hit && (hit === e || e.contains(hit)) ? '' : hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : `nichts (${Math.round(r.top)} px)`
+  })
+
+/** How many lines a text element takes. */
+const zeilen = (el: Locator) =>
+  el.evaluate((e) => {
+    const range = document.createRange()
+    range.selectNodeContents(e)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  })
 
 async function openList(page: Page): Promise<void> {
   await viaMenu(page, 'Termine', 'termine')
@@ -54,7 +72,7 @@ async function anlegen(titel: string, von: string, bis: string, prioritat: numbe
 }
 
 describe('appointment list', () => {
-  it('groups by day in received order with "DD.MM.YYYY, Wochentag" headers and scrolls to today’s group', async () => {
+  it('groups by day with "DD.MM.YYYY, Wochentag" headers, scrolls to today’s group and keeps "Liste | Kalender" in reach', async () => {
     const [y, m, d] = heute()
     // the browser lives two days after the service's today: its today is the list's second group
     const [y2, m2, d2] = berlin(mittag(y, m, d).getTime() + 2 * TAG)
@@ -66,11 +84,14 @@ describe('appointment list', () => {
       const wochentag = new Intl.DateTimeFormat('de-DE', { weekday: 'long', timeZone: 'UTC' }).format(Date.UTC(y, m - 1, d))
       expect(await kopf.first().textContent()).toBe(`${zwei(d)}.${zwei(m)}.${y}, ${wochentag}`)
       expect(await kopf.first().getAttribute('id')).toBe(`d${y}${zwei(m)}${zwei(d)}`)
-      // today, the day after tomorrow, today again: today's group holds both
+      // the office stored today, the day after tomorrow, today again: today's group holds both
       expect(await page.locator(`${MAIN} .termine-tag`).first().locator('.termin-titel').allTextContents()).toEqual(['Begehung Treppenhaus', 'Besprechung Hofgestaltung'])
+      // today's header comes to rest below the bars, and the views' switch stays where a finger finds it
       const ziel = page.locator(`${MAIN} #d${y2}${zwei(m2)}${zwei(d2)}`)
-      const navbar = await page.locator(`${MAIN} .navbar`).boundingBox()
-      await expect.poll(async () => Math.abs(((await ziel.boundingBox())?.y ?? -1000) - (navbar?.y ?? 0) - (navbar?.height ?? 0))).toBeLessThan(12)
+      const leiste = await page.locator(`${MAIN} .termine-tabs`).boundingBox()
+      await expect.poll(async () => Math.abs(((await ziel.boundingBox())?.y ?? -1000) - (leiste?.y ?? 0) - (leiste?.height ?? 0))).toBeLessThan(12)
+      expect(await page.locator(`${MAIN} .page-content`).evaluate((el) => el.scrollTop)).toBeGreaterThan(0)
+      await expect.poll(() => verdeckt(page.locator(`${MAIN} .termine-tab-kalender`))).toBe('')
       // across midnight the list shows both times; same start and end shows the time once
       const nacht = rows(page).filter({ hasText: DEMO_TERMINE.ueberMitternacht })
       expect(await nacht.locator('.termin-zeit').innerText()).toBe('23:00\n01:00')
@@ -85,7 +106,7 @@ describe('appointment list', () => {
       await openList(page)
       await expect.poll(() => page.locator(`${MAIN} .termine-leer`).textContent()).toContain('Keine anstehende Termine')
       await service.fault({ path: `${API}/AbHeute/12/10`, kind: 'status', status: 500, body: '{"Message":"Datenbank nicht erreichbar"}', contentType: 'application/json', times: 1 })
-      await page.locator(`${MAIN} .termine-aktualisieren`).click()
+      await tap(page.locator(`${MAIN} .termine-aktualisieren`))
       await errorToast(page).waitFor()
       await idle(page)
       expect(await page.locator(`${MAIN} .lade-hinweis`).count()).toBe(0)
@@ -94,7 +115,7 @@ describe('appointment list', () => {
 })
 
 describe('appointment calendar', () => {
-  it('marks by priority, loads a tapped day and a shown month, and the markers are that month’s', async () => {
+  it('marks by priority, loads a tapped day and a shown month; the markers are that month’s and stay when a day is tapped', async () => {
     const [y, m] = heute()
     const naechster = m === 12 ? [y + 1, 1] : [y, m + 1]
     const [ny, nm] = naechster as [number, number]
@@ -104,13 +125,12 @@ describe('appointment calendar', () => {
       await signIn(page)
       await openList(page)
       await chooseObjekt(page, 'WA41')
-      await page.locator(`${MAIN} .termine-tab-kalender`).click()
+      await tap(page.locator(`${MAIN} .termine-tab-kalender`))
       await mainScreen(page, 'termine_calender').waitFor()
       await idle(page)
-      const MONATE = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember']
       expect(await page.locator(`${MAIN} .kalender-monat`).textContent()).toBe(`${MONATE[m - 1]}, ${y}`)
       await service.clearRequests()
-      await page.locator(`${MAIN} .kalender-vor`).click()
+      await tap(page.locator(`${MAIN} .kalender-vor`))
       await expect.poll(() => page.locator(`${MAIN} .kalender-monat`).textContent()).toBe(`${MONATE[nm - 1]}, ${ny}`)
       const letzter = new Date(Date.UTC(ny, nm, 0)).getUTCDate()
       await expect.poll(async () => (await service.requests()).map((r) => r.path)).toContain(`${API}/${DEMO_OBJEKT_EIGENTUM}/01.${zwei(nm)}.${ny}/${letzter}.${zwei(nm)}.${ny}`)
@@ -122,12 +142,35 @@ describe('appointment calendar', () => {
       // one marker per appointment of the shown month: none left from the month before (whose last days the grid shows too)
       const titel = await cards(page).locator('.termin-titel').allTextContents()
       expect(titel).toEqual(expect.arrayContaining(['Gold am Fünften', 'Blau am Sechsten']))
-      expect(await page.locator(`${MAIN} .calendar-month-current .calendar-day-event`).count()).toBe(titel.length)
-      await tag(5).click()
+      const marker = page.locator(`${MAIN} .calendar-month-current .calendar-day-event`)
+      expect(await marker.count()).toBe(titel.length)
+      await tap(tag(5))
       await expect.poll(() => cards(page).locator('.termin-titel').allTextContents()).toEqual(['Gold am Fünften'])
       expect(await cards(page).first().locator('.termin-datum').textContent()).toContain(`05.${zwei(nm)}.${ny} 10:00-11:00 Uhr`)
-      await tag(7).click()
+      // the day's list is not the month's: every other day keeps its marker
+      expect(await farbe(6)).toEqual(['blue'])
+      expect(await marker.count()).toBe(titel.length)
+      await tap(tag(7))
       await expect.poll(() => cards(page).count()).toBe(0)
+      await idle(page)
+      expect(await page.locator(`${MAIN} .kalender-leer`).textContent()).toBe(`Keine Termine am 07.${zwei(nm)}.${ny}`)
+      expect(await marker.count()).toBe(titel.length)
+    })
+  })
+})
+
+describe('appointment calendar, the month on show', () => {
+  it.each([390, 1280])('at %i px the month title stays on one line and the switch back to the list works', async (width) => {
+    await withApp({ now: mittag(2026, 9, 15), zone: ZONE, width }, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await tap(page.locator(`${MAIN} .termine-tab-kalender`))
+      await mainScreen(page, 'termine_calender').waitFor()
+      const titel = page.locator(`${MAIN} .kalender-monat`)
+      expect(await titel.textContent()).toBe('September, 2026')
+      expect(await zeilen(titel)).toBe(1)
+      await tap(page.locator(`${MAIN} .termine-tab-liste`))
+      await mainScreen(page, 'termine').waitFor()
     })
   })
 })
@@ -137,29 +180,55 @@ describe('appointment detail', () => {
     await openList(page)
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0)
     await service.clearRequests()
-    await rows(page).filter({ hasText: titel }).click()
+    await tap(rows(page).filter({ hasText: titel }))
     await mainScreen(page, 'viewtermin').waitFor()
   }
 
-  it('opening sends the read mark; an answer sends exactly ID and Status; a refused one shows the toast and the previous answer', async () => {
+  it('opening sends the read mark; an answer sends exactly ID and Status, shows as chosen and is confirmed; a refused one shows the toast and the previous answer', async () => {
     await withApp({ now: new Date(), zone: ZONE }, async ({ page }) => {
       await signIn(page)
-      await openDetail(page, DEMO_TERMINE.mitAntwort)
+      await openList(page)
+      // the list marks what waits for the resident's answer, in words
+      const offen = page.locator(`${MAIN} .termine-liste .termin:has(.termin-offen)`)
+      await expect.poll(() => offen.locator('.termin-titel').allTextContents()).toEqual([DEMO_TERMINE.mitAntwort, DEMO_TERMINE.mitDokument])
+      // a screen reader hears it with the title (the icon is decoration)
+      expect(await page.locator(`${MAIN} .termine-liste`).getByRole('button', { name: `${DEMO_TERMINE.mitAntwort} Antwort erbeten`, exact: false }).count()).toBe(1)
+      await service.clearRequests()
+      await tap(rows(page).filter({ hasText: DEMO_TERMINE.mitAntwort }))
+      await mainScreen(page, 'viewtermin').waitFor()
       await expect.poll(async () => (await requestsTo(`${API}/TerminGelesen`)).length).toBe(1)
       await expect.poll(() => model<boolean>(page, 'termineController.aktiverTermin.Gelesen')).toBe(true)
       const antwort = page.locator(`${MAIN} .termin-antwort`)
+      const zusagen = page.locator(`${MAIN} .termin-zusagen`)
+      const absagen = page.locator(`${MAIN} .termin-absagen`)
+      /** Pressed and filled, per button. */
+      const gewaehlt = async () => Promise.all([zusagen, absagen].map(async (b) => [await b.getAttribute('aria-pressed'), await b.evaluate((e) => e.classList.contains('button-fill'))]))
+      const erfolg = page.locator('.toast.dv-success-toast:not(.toast-out) .toast-text')
       expect(await antwort.textContent()).toBe('keine Angabe')
-      await page.locator(`${MAIN} .termin-zusagen`).click()
+      expect(await gewaehlt()).toEqual([['false', false], ['false', false]])
+      await tap(zusagen)
       await expect.poll(() => antwort.textContent()).toBe('Zusage')
+      await expect.poll(() => erfolg.allTextContents()).toContain('Ihre Zusage wurde übermittelt')
+      expect(await gewaehlt()).toEqual([['true', true], ['false', false]])
       await expect.poll(async () => (await requestsTo(`${API}/TerminStatus`)).length).toBe(1)
       const [gesendet] = await requestsTo(`${API}/TerminStatus`)
       expect(formPairs(gesendet?.body ?? '').map(([k]) => k)).toEqual(['ID', 'Status'])
       expect(formPairs(gesendet?.body ?? '')[1]).toEqual(['Status', '1'])
+      await tap(absagen)
+      await expect.poll(() => antwort.textContent()).toBe('Absage')
+      await expect.poll(() => erfolg.allTextContents()).toContain('Ihre Absage wurde übermittelt')
+      expect(await gewaehlt()).toEqual([['false', false], ['true', true]])
       await service.fault({ path: `${API}/TerminStatus`, kind: 'status', status: 400, body: '{"Message":"Nicht erlaubt"}', contentType: 'application/json', times: 1 })
-      await page.locator(`${MAIN} .termin-absagen`).click()
+      await tap(zusagen)
       await errorToast(page).waitFor()
       expect(await errorToast(page).textContent()).toContain('Ihre Antwort wurde nicht übermittelt')
-      await expect.poll(() => antwort.textContent()).toBe('Zusage')
+      await expect.poll(() => antwort.textContent()).toBe('Absage')
+      expect(await gewaehlt()).toEqual([['false', false], ['true', true]])
+      // answered: the list no longer asks for it
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
+      await mainScreen(page, 'termine').waitFor()
+      await idle(page)
+      await expect.poll(() => offen.locator('.termin-titel').allTextContents()).toEqual([DEMO_TERMINE.mitDokument])
     })
   })
 
@@ -170,7 +239,7 @@ describe('appointment detail', () => {
       const von = await model<string>(page, 'termineController.aktiverTermin.Von')
       const bis = await model<string>(page, 'termineController.aktiverTermin.Bis')
       const download = page.waitForEvent('download')
-      await page.locator(`${MAIN} .termin-export`).click()
+      await tap(page.locator(`${MAIN} .termin-export`))
       const datei = await download
       expect(datei.suggestedFilename()).toMatch(/^termin_\d+\.ics$/)
       const chunks: Buffer[] = []
@@ -188,7 +257,7 @@ describe('appointment detail', () => {
       await signIn(page)
       await openDetail(page, DEMO_TERMINE.mitDokument)
       const download = page.waitForEvent('download')
-      await page.locator(`${MAIN} .termin-dokument`).click()
+      await tap(page.locator(`${MAIN} .termin-dokument`))
       expect((await download).suggestedFilename()).toMatch(/^dokument_\d+/)
     })
   })

@@ -125,15 +125,16 @@ type Zeitraum = { Params: { objektId: string; von: string; bis: string; filter?:
 
 /** Appointments: from today, of a period, the read mark and the answer, storing and deleting one. */
 export default async function termineRoutes(api: FastifyInstance): Promise<void> {
+  // in time order, whatever order the office entered them in; of one start the office's order first
   const liste = (request: FastifyRequest, objektId: number, bedingung: string, werte: Record<string, unknown>, limit: number): TerminListe => {
     const zugang = requireObjektZugang(request, objektId)
     const rows = api.db
-      .prepare(`${SELECT} WHERE t.ObjektID = @objekt AND ${SICHTBAR} AND ${bedingung} ORDER BY t.Folge, t.ID LIMIT @limit`)
+      .prepare(`${SELECT} WHERE t.ObjektID = @objekt AND ${SICHTBAR} AND ${bedingung} ORDER BY t.Tag, t.Von, t.Folge, t.ID LIMIT @limit`)
       .all({ ...werte, objekt: objektId, person: request.person, rolle: zugang.Rolle, limit }) as TerminRow[]
     return rows.map(terminDaten)
   }
 
-  // the next ones from today on, in the office system's order of each day
+  // the next ones from today on, in time order
   api.get<Liste>('/TalkTermin/AbHeute/:objektId/:anz', async (request): Promise<TerminListe> => {
     const objektId = objektIdParam(request, request.params.objektId)
     const anz = idParam(request.params.anz, TERMIN_TEXTE.anzahlUngueltig)

@@ -21,7 +21,7 @@ interface Eintrag {
   freigabe?: TerminFreigabe
 }
 
-// in the office system's order: today, the day after tomorrow, today again (the list groups them)
+// in the office system's order, not in time order: today, the day after tomorrow, today again (the service sorts them)
 const KOCHSTRASSE: Eintrag[] = [
   { tag: 0, von: '10:00', bis: '11:00', gruppe: 'Begehung', text: 'Begehung Treppenhaus', ort: 'Treppenhaus, Erdgeschoss', prioritat: 3, erfasstVon: 'Petra Lindner' },
   { tag: 2, von: '08:00', bis: '12:00', gruppe: 'Wartung', text: 'Wartung der Heizungsanlage', ort: 'Heizungskeller', prioritat: 2, bemerkung: 'Zwischen 8 und 12 Uhr kann das Warmwasser kurz ausfallen.', erfasstVon: 'Markus Weber' },
@@ -49,8 +49,11 @@ const FREMD: Eintrag[] = [{ tag: 1, von: '09:00', bis: '10:00', gruppe: 'Wartung
 
 /** What the client tests rely on. */
 export const DEMO_TERMINE = {
-  /** The first ten appointments Anna (a tenant) sees in her rented house from today on, in received order. */
-  abHeuteMiete: KOCHSTRASSE.filter((e) => e.tag >= 0 && [1, 3].includes(e.freigabe ?? 1)).slice(0, 10).map((e) => e.text),
+  /** The first ten appointments Anna (a tenant) sees in her rented house from today on, in time order. */
+  abHeuteMiete: KOCHSTRASSE.filter((e) => e.tag >= 0 && [1, 3].includes(e.freigabe ?? 1))
+    .sort((a, b) => a.tag - b.tag || a.von.localeCompare(b.von))
+    .slice(0, 10)
+    .map((e) => e.text),
   /** Her rented house's appointment with a document. */
   mitDokument: 'Sommerfest im Hof',
   /** One asking for an answer. */

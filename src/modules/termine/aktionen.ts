@@ -3,7 +3,7 @@ import { textOf } from '../../shell/messages'
 import type { Zeitraum } from '../../shell/zeitfooter'
 import './api'
 import { terminDateiname, terminIcs } from './ics'
-import { TerminViewModel } from './records'
+import { monatsZeitraum, TerminViewModel } from './records'
 
 /*
  * The work of the appointment operations, loaded with their first use: the login screen does not
@@ -12,6 +12,7 @@ import { TerminViewModel } from './records'
 
 export const ANTWORT_FEHLER = 'Ihre Antwort wurde nicht übermittelt: '
 export const EXPORT_FEHLER = 'Der Termin konnte nicht in den Kalender übernommen werden: '
+export const ANTWORT_GESENDET: Readonly<Record<'Zusage' | 'Absage', string>> = { Zusage: 'Ihre Zusage wurde übermittelt', Absage: 'Ihre Absage wurde übermittelt' }
 
 export async function getTermine(app: AppViewModel, zeitraum: Zeitraum | undefined): Promise<boolean> {
   const controller = app.termineController
@@ -19,7 +20,30 @@ export async function getTermine(app: AppViewModel, zeitraum: Zeitraum | undefin
     busy: [controller],
     objekt: true,
     call: () => (zeitraum ? app.service.getTermine(app.objekt.ID, zeitraum) : app.service.getXTermine(app.objekt.ID, 10)),
-    done: (antwort) => controller.setTermine(antwort.map((d) => TerminViewModel.from(d, app.ports.clock.now()))),
+    done: (antwort) => controller.setTermine(antwort.map((d) => TerminViewModel.from(d, app.ports.clock.now())), zeitraum),
+    toast: '',
+  })
+}
+
+/**
+ * The appointments of the month the calendar shows (month 0-11): its day markers, and with `liste`
+ * also the cards below it. The markers of the month before go at once: they come from a month's
+ * own answer only, never from a day's list.
+ */
+export async function getMonatsTermine(app: AppViewModel, jahr: number, monat: number, liste: boolean): Promise<void> {
+  const controller = app.termineController
+  const zeitraum = monatsZeitraum(jahr, monat)
+  controller.kalenderMonat = { jahr, monat }
+  controller.monatsTermine = []
+  await app.runService({
+    busy: [controller],
+    objekt: true,
+    call: () => app.service.getTermine(app.objekt.ID, zeitraum),
+    done: (antwort) => {
+      const termine = antwort.map((d) => TerminViewModel.from(d, app.ports.clock.now()))
+      controller.setMonatsTermine(jahr, monat, termine)
+      if (liste) controller.setTermine(termine, zeitraum)
+    },
     toast: '',
   })
 }
@@ -49,6 +73,7 @@ export async function antworten(app: AppViewModel, termin: TerminViewModel, stat
   termin.TeilnahmeStatus = status
   try {
     await app.service.terminStatusSetzen(termin)
+    app.showSuccessToast(ANTWORT_GESENDET[status])
     return true
   } catch (error) {
     // a failed answer must not look like success: the previous one comes back

@@ -1,3 +1,4 @@
+import type { Zeitraum } from '../../shell/zeitfooter'
 import type { TerminViewModel } from './records'
 
 /*
@@ -47,6 +48,11 @@ export class TermineViewModel {
   NeuAnlegen = false
   infoTermine: TerminViewModel[] = []
   aktiverTermin: TerminViewModel | undefined = undefined
+  /** The period `termine` was loaded for; none: the next ones from today. */
+  zeitraum: Zeitraum | undefined = undefined
+  /** The month the calendar shows (month 0-11), and its appointments: the calendar's day markers come from these only. */
+  kalenderMonat: { jahr: number; monat: number } | undefined = undefined
+  monatsTermine: TerminViewModel[] = []
 
   get TermineNachTag(): TagGruppe[] {
     return nachTag(this.termine)
@@ -62,11 +68,19 @@ export class TermineViewModel {
 
   clear(): void {
     this.termine = []
+    this.zeitraum = undefined
+    this.monatsTermine = []
   }
 
-  /** Replaces the list with the received appointments, in received order. */
-  setTermine(termine: readonly TerminViewModel[]): void {
+  /** Replaces the list with the received appointments, in received order; `zeitraum`: the period they are of. */
+  setTermine(termine: readonly TerminViewModel[], zeitraum?: Zeitraum): void {
     this.termine = [...termine]
+    this.zeitraum = zeitraum
+  }
+
+  /** The appointments of a month the calendar asked for; an answer for a month no longer shown is dropped. */
+  setMonatsTermine(jahr: number, monat: number, termine: readonly TerminViewModel[]): void {
+    if (this.kalenderMonat?.jahr === jahr && this.kalenderMonat.monat === monat) this.monatsTermine = [...termine]
   }
 
   /** Keeps the first three for the home screen. */

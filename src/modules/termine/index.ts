@@ -7,6 +7,14 @@ registerModule({
   name: 'termine',
   controllers: { termineController: () => new TermineViewModel() },
   operations: [termineOperations],
+  // the home screen's list and the opened appointment go too
+  personWechsel: (app) => {
+    const c = app.termineController
+    c.clear()
+    c.infoTermine = []
+    c.aktiverTermin = undefined
+    c.kalenderMonat = undefined
+  },
   screens: [
     {
       name: 'termine',
@@ -19,7 +27,12 @@ registerModule({
       name: 'termine_calender',
       component: () => import('./pages/KalenderPage.vue'),
       activation: { init: (app) => void app.termineAktualisieren() },
-      reload: (app) => void app.termineAktualisieren(),
+      // another property: the list and the markers of the month on show
+      reload: (app) => {
+        void app.termineAktualisieren()
+        const monat = app.termineController.kalenderMonat
+        if (monat) void app.getMonatsTermine(monat.jahr, monat.monat)
+      },
     },
     { name: 'viewtermin', component: () => import('./pages/TerminPage.vue') },
   ],

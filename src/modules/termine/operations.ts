@@ -13,6 +13,8 @@ declare module '../../shell/appviewmodel' {
     getTermine(zeitraum?: Zeitraum): Promise<void>
     gotoHeute(): void
     getInfoTermine(zeitraum: Zeitraum): Promise<void>
+    /** The calendar's month (0-11): its day markers, and with `liste` the list as well. */
+    getMonatsTermine(jahr: number, monat: number, liste?: boolean): Promise<void>
     terminAnzeigen(termin: TerminViewModel | null | undefined): void
     terminStatusAktualisieren(termin: TerminViewModel | null | undefined): void
     /** The detail screen's answer: sets it, sends it and puts the previous one back when that fails. */
@@ -57,6 +59,10 @@ export const termineOperations = defineOperations({
 
   async getInfoTermine(zeitraum: Zeitraum): Promise<void> {
     await (await aktionen()).getInfoTermine(this, zeitraum)
+  },
+
+  async getMonatsTermine(jahr: number, monat: number, liste?: boolean): Promise<void> {
+    await (await aktionen()).getMonatsTermine(this, jahr, monat, liste === true)
   },
 
   terminAnzeigen(termin: TerminViewModel | null | undefined): void {

@@ -162,6 +162,11 @@ export class TerminViewModel {
   get hatDokument(): boolean {
     return this.DokumentID > 0
   }
+
+  /** It asks for an acceptance or a refusal, and the resident has given neither yet. */
+  get wartetAufAntwort(): boolean {
+    return this.MitZuAbsage && this.AbZusage !== 1 && this.AbZusage !== 2
+  }
 }
 
 /** The appointment's form: every member by name with its current value, derived values included. */

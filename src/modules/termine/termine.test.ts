@@ -166,10 +166,11 @@ describe('the calendar file', () => {
 })
 
 describe('the appointment operations', () => {
-  async function service(antwort: (path: string, method: string) => { status: number; body: unknown }) {
-    server = await startLocalServer((req, res) => {
+  type Antwort = { status: number; body: unknown }
+  async function service(antwort: (path: string, method: string) => Antwort | Promise<Antwort>) {
+    server = await startLocalServer(async (req, res) => {
       if (!req.path.includes('TalkTermin')) return sendJson(res, 200, {})
-      const a = antwort(req.path, req.method)
+      const a = await antwort(req.path, req.method)
       sendJson(res, a.status, a.body)
     })
     const { app, ui } = testModel({ server: server.url, now: '2026-12-19T09:00:00Z' })
@@ -236,6 +237,45 @@ describe('the appointment operations', () => {
     expect(new URLSearchParams(gelesen?.body).get('ID')).toBe('7')
   })
 
+  it('the calendar’s markers come from its month’s own answer: a day’s list leaves them, an answer for a month no longer shown is dropped', async () => {
+    const MONATE: Record<string, unknown[]> = {
+      '/12/01.12.2026/31.12.2026': [{ ID: 1, Von: '2026-12-05T10:00' }, { ID: 2, Von: '2026-12-24T10:00' }],
+      '/12/01.01.2027/31.01.2027': [{ ID: 3, Von: '2027-01-07T10:00' }],
+    }
+    let dezemberFreigeben: (() => void) | undefined
+    let dezemberWarten = false
+    const { app } = await service(async (path) => {
+      const pfad = path.replace('/hvcloud/api/TalkTermin', '')
+      if (pfad === '/12/01.12.2026/31.12.2026' && dezemberWarten) await new Promise<void>((r) => (dezemberFreigeben = r))
+      return { status: 200, body: MONATE[pfad] ?? [{ ID: 1, Von: '2026-12-05T10:00' }] }
+    })
+    const c = app.termineController
+    const ids = (liste: { ID: number }[]) => liste.map((t) => t.ID)
+    await app.getMonatsTermine(2026, 11)
+    expect([ids(c.monatsTermine), ids(c.termine)]).toEqual([[1, 2], []])
+    await app.getTermine({ von: '05.12.2026', bis: '05.12.2026' })
+    expect([ids(c.monatsTermine), ids(c.termine), c.zeitraum]).toEqual([[1, 2], [1], { von: '05.12.2026', bis: '05.12.2026' }])
+    await app.getMonatsTermine(2027, 0, true)
+    expect([ids(c.monatsTermine), ids(c.termine), c.zeitraum]).toEqual([[3], [3], { von: '01.01.2027', bis: '31.01.2027' }])
+    // back to December and on to January before December answers: January's markers stay
+    dezemberWarten = true
+    const dezember = app.getMonatsTermine(2026, 11)
+    await expect.poll(() => dezemberFreigeben).toBeDefined()
+    await app.getMonatsTermine(2027, 0)
+    dezemberFreigeben?.()
+    await dezember
+    expect([c.kalenderMonat, ids(c.monatsTermine)]).toEqual([{ jahr: 2027, monat: 0 }, [3]])
+  })
+
+  it.each([
+    ['asked, none given', true, 0, true],
+    ['asked, accepted', true, 1, false],
+    ['asked, refused', true, 2, false],
+    ['not asked', false, 0, false],
+  ])('an appointment %s waits for an answer: %s', (_case, MitZuAbsage, AbZusage, wartet) => {
+    expect(termin({ MitZuAbsage, AbZusage }).wartetAufAntwort).toBe(wartet)
+  })
+
   it('an answer sends exactly ID and Status; a refused one puts the previous answer back with a toast', async () => {
     let status = 200
     const { app, ui } = await service(() => ({ status, body: status === 200 ? {} : { Message: 'Nicht erlaubt' } }))
@@ -246,7 +286,11 @@ describe('the appointment operations', () => {
     expect(await app.terminAntworten(t, 'Absage')).toBe(false)
     expect(t.TeilnahmeStatus).toBe('Zusage')
     expect([...new URLSearchParams(server?.requests.find((r) => r.path.includes('TalkTermin'))?.body).entries()]).toEqual([['ID', '7'], ['Status', '1']])
-    expect(toasts(ui)).toEqual([expect.stringContaining('Ihre Antwort wurde nicht übermittelt: ')])
+    // the sent answer is confirmed, the refused one named
+    expect(toasts(ui)).toEqual(['Ihre Zusage wurde übermittelt', expect.stringContaining('Ihre Antwort wurde nicht übermittelt: ')])
+    status = 200
+    expect(await app.terminAntworten(t, 'Absage')).toBe(true)
+    expect(toasts(ui).at(-1)).toBe('Ihre Absage wurde übermittelt')
   })
 
   it('deleting asks first, sends DELETE and reloads; a failure shows the error', async () => {
