@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { MAIN, mainScreen, menuEntry } from './gate'
+import { tap } from './tap'
 import { a11yWalk, COMBOS } from './walks'
 
 /** A push as the device hands it over; the page runs in a browser, so it goes to the model's handler. */
@@ -25,11 +26,12 @@ describe('the notification centre and the settings', () => {
 
       await push(page, { title: 'Neuer Termin', data: { modul: 'termine', daten: { ID: 4, Bezeichnung: 'Begehung' } } })
       await push(page, { title: 'Neues Dokument', data: { modul: 'dokumente', daten: { ID: 17, Bezeichnung: 'Hausordnung' } } })
-      await page.locator('.notification.modal-in .notification-close-button').click()
+      await tap(page.locator('.notification.modal-in .notification-close-button'))
+      await expect.poll(() => page.locator('.notification').count()).toBe(0)
       await menuEntry(page, 'Benachrichtigungen', 'notifications')
       await expect.poll(() => page.locator(`${MAIN} .benachrichtigung`).count()).toBe(2)
       await scan('notifications', { tabStops: 4 })
-      await page.locator(`${MAIN} .benachrichtigungen-alle-weg`).click()
+      await tap(page.locator(`${MAIN} .benachrichtigungen-alle-weg`))
       await page.locator(`${MAIN} .benachrichtigungen-leer`).waitFor()
       await scan('notifications (empty)')
     }),

@@ -4,8 +4,9 @@ import type { Page } from 'playwright-core'
 import { DEMO_DOKUMENTE } from '../../server/modules/dokumente/seed'
 import { DEMO_BELEGE } from '../../server/modules/verbindlichkeiten/seed'
 import { closeBrowser, loginOpen, service, signIn } from './harness'
-import { chooseObjekt, MAIN, markMessagesOld, menuEntry, nextTurn, toastTexts } from './gate'
+import { chooseObjekt, MAIN, markMessagesOld, menuEntry, nextTurn, signInThroughLayer, toastTexts } from './gate'
 import { model, openDialog, withApp } from './steps'
+import { tap } from './tap'
 
 beforeEach(async () => {
   await service.reset()
@@ -28,10 +29,10 @@ async function onDokumente(page: Page): Promise<void> {
 }
 
 /** Opens the group of a document (the rented house's groups start closed) and taps it. */
-async function tap(page: Page, gruppe: string, kurz: string): Promise<void> {
+async function openDocument(page: Page, gruppe: string, kurz: string): Promise<void> {
   const group = page.locator(`${MAIN} .dokument-gruppe`, { hasText: gruppe })
-  if ((await group.getAttribute('open')) === null) await group.locator('summary').click()
-  await entry(page, kurz).click()
+  if ((await group.getAttribute('open')) === null) await tap(group.locator('summary'))
+  await tap(entry(page, kurz))
 }
 
 async function search(page: Page, text: string): Promise<void> {
@@ -45,9 +46,9 @@ describe('the documents screen', () => {
       await onDokumente(page)
       expect(await groups(page).locator('.gruppe-name').allTextContents()).toEqual(['Hausordnung und Verträge', 'Abrechnungen', 'Aushänge', 'Pläne'])
       expect(await openGroups(page)).toBe(0)
-      await page.locator(`${MAIN} .dokument-gruppe summary`, { hasText: 'Abrechnungen' }).click()
+      await tap(page.locator(`${MAIN} .dokument-gruppe summary`, { hasText: 'Abrechnungen' }))
       await expect.poll(() => entry(page, 'Betriebskostenabrechnung 2025').locator('img').getAttribute('src')).toBe('img/pdf.svg')
-      await page.locator(`${MAIN} .dokument-gruppe summary`, { hasText: 'Hausordnung' }).click()
+      await tap(page.locator(`${MAIN} .dokument-gruppe summary`, { hasText: 'Hausordnung' }))
       expect(await entry(page, 'Mülltrennung').locator('img').getAttribute('src')).toBe('img/doc.svg')
       // the icons are files that load
       expect(await entry(page, 'Mülltrennung').locator('img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
@@ -57,7 +58,7 @@ describe('the documents screen', () => {
       expect(await openGroups(page)).toBe(1)
       expect(await entry(page, '').count()).toBe(3)
 
-      await page.locator(`${MAIN} .dokumente-leeren`).click()
+      await tap(page.locator(`${MAIN} .dokumente-leeren`))
       await expect.poll(() => groups(page).count()).toBe(4)
       expect(await openGroups(page)).toBe(0)
 
@@ -76,11 +77,11 @@ describe('the documents screen', () => {
       await expect.poll(() => toastTexts(page)).toEqual(['Keine Dokumente zu "xyz" gefunden'])
       expect([await groups(page).count(), await model<number>(page, 'dokumenteController.searchCount')]).toEqual([4, count])
 
-      await page.locator(`${MAIN} .dokumente-abbrechen`).click()
+      await tap(page.locator(`${MAIN} .dokumente-abbrechen`))
       expect(await model<string>(page, 'dokumenteController.filter')).toBe('')
       await service.fault({ path: LIST, kind: 'status', status: 200, body: '[]', contentType: 'application/json; charset=utf-8', times: 1 })
       await markMessagesOld(page)
-      await page.locator(`${MAIN} .navbar a[aria-label="Aktualisieren"]`).click()
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Aktualisieren"]`))
       await expect.poll(() => groups(page).count()).toBe(0)
       await nextTurn(page, 200)
       expect(await toastTexts(page)).toEqual([])
@@ -95,8 +96,83 @@ describe('the documents screen', () => {
       await menuEntry(page, 'Dokumente', 'dokumente')
       await nextTurn(page, 200)
       expect(await listRequests()).toBe(before)
-      await page.locator(`${MAIN} .navbar a[aria-label="Aktualisieren"]`).click()
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Aktualisieren"]`))
       await expect.poll(listRequests).toBe(before + 1)
+    })
+  })
+
+  it('the clear control shows as soon as text is typed, empties the field and shows every document again', async () => {
+    await withApp({}, async ({ page }) => {
+      await onDokumente(page)
+      const leeren = page.locator(`${MAIN} .dokumente-leeren`)
+      expect(await leeren.count()).toBe(0)
+      await page.locator(`${MAIN} .dokumente-suche input`).pressSequentially('Haus')
+      await tap(leeren)
+      await expect.poll(() => page.locator(`${MAIN} .dokumente-suche input`).inputValue()).toBe('')
+      expect(await leeren.count()).toBe(0)
+      await search(page, 'abrechnung')
+      await expect.poll(() => groups(page).count()).toBe(1)
+      await tap(leeren)
+      await expect.poll(() => groups(page).count()).toBe(4)
+      expect([await page.locator(`${MAIN} .dokumente-suche input`).inputValue(), await model<string>(page, 'dokumenteController.filter')]).toEqual(['', ''])
+    })
+  })
+
+  it('a document without an ID is left out and logged; the rest of the list shows', async () => {
+    await withApp({}, async ({ page }) => {
+      const logged: string[] = []
+      page.on('console', (m) => logged.push(m.text()))
+      await signIn(page)
+      const token = await page.evaluate('window.__dvApp.service.accessToken')
+      const antwort = (await (await fetch(`${new URL(page.url()).origin}/demo${LIST}`, { headers: { authorization: `Bearer ${String(token)}` } })).json()) as { Dokumente: { ID?: number; Kurz: string }[] }[]
+      const alle = antwort.flatMap((g) => g.Dokumente.map((d) => d.Kurz))
+      delete antwort[0]!.Dokumente[0]!.ID
+      await service.fault({ path: LIST, kind: 'status', status: 200, body: JSON.stringify(antwort), contentType: 'application/json; charset=utf-8', times: 1 })
+      await menuEntry(page, 'Dokumente', 'dokumente')
+      await markMessagesOld(page)
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Aktualisieren"]`))
+      await expect.poll(async () => (await service.requests()).filter((r) => r.path === LIST).length).toBeGreaterThan(1)
+      await expect.poll(() => model<boolean>(page, 'dokumenteController.isLoading')).toBe(false)
+      await expect.poll(() => groups(page).count()).toBe(4)
+      const gezeigt = await page.evaluate('window.__dvApp.dokumenteController.dokumente.flatMap((g) => g.Dokumente.map((d) => d.Kurz))')
+      expect(gezeigt).toEqual(alle.slice(1))
+      expect(await toastTexts(page)).toEqual([])
+      expect(logged.filter((t) => t.includes('ein Dokument ohne ID'))).toHaveLength(1)
+    })
+  })
+
+  it('a search stays on its screen: a property switch and a sign-in load every document and say nothing', async () => {
+    await withApp({}, async ({ page }) => {
+      await onDokumente(page)
+      const alle = await model<number>(page, 'dokumenteController.getDocCount()')
+      await search(page, 'Hausordnung')
+      await expect.poll(() => model<number>(page, 'dokumenteController.getDocCount()')).toBe(1)
+      // the other property has nothing called so
+      await menuEntry(page, 'Störungen', 'stoerungen')
+      await markMessagesOld(page)
+      await service.clearRequests()
+      await chooseObjekt(page, 'WA41')
+      await expect.poll(() => model<number>(page, 'dokumenteController.getDocCount()')).toBe(6)
+      await nextTurn(page, 300)
+      expect(await toastTexts(page)).toEqual([])
+      const suchen = (await service.requests()).filter((r) => r.path.startsWith('/hvcloud/api/TalkDokumente/User/') && JSON.stringify(r.query ?? {}).includes('filter'))
+      expect(suchen).toEqual([])
+
+      await menuEntry(page, 'Dokumente', 'dokumente')
+      expect(await page.locator(`${MAIN} .dokumente-suche input`).inputValue()).toBe('')
+      await chooseObjekt(page, 'KO28')
+      await expect.poll(() => model<number>(page, 'dokumenteController.getDocCount()')).toBe(alle)
+      await search(page, 'Hausordnung')
+      await expect.poll(() => model<number>(page, 'dokumenteController.getDocCount()')).toBe(1)
+      await menuEntry(page, 'Einstellungen', 'einstellungen')
+      await tap(page.locator('#settings-logout'))
+      await expect.poll(() => loginOpen(page)).toBe(true)
+      await markMessagesOld(page)
+      await signInThroughLayer(page)
+      await expect.poll(() => model<number>(page, 'dokumenteController.getDocCount()')).toBe(alle)
+      await nextTurn(page, 300)
+      expect(await toastTexts(page)).toEqual([])
+      expect(await model<string>(page, 'dokumenteController.filter')).toBe('')
     })
   })
 
@@ -114,7 +190,7 @@ describe('downloads in a browser', () => {
       await onDokumente(page)
       await service.fault({ path: `/hvcloud/api/TalkDokumente/${DEMO_DOKUMENTE.hausordnung}`, kind: 'hold', delayMs: 300 })
       const download = page.waitForEvent('download')
-      await tap(page, 'Hausordnung', 'Hausordnung')
+      await openDocument(page, 'Hausordnung', 'Hausordnung')
       await expect(fortschritt(page).textContent()).resolves.toContain('Dokument wird geladen')
       await service.release()
       const saved = await download
@@ -144,13 +220,13 @@ describe('downloads in a browser', () => {
         }).observe(document.body, { subtree: true, childList: true, characterData: true })
       })
       const first = page.waitForEvent('download')
-      await tap(page, 'Abrechnungen', 'Heizkostenabrechnung')
+      await openDocument(page, 'Abrechnungen', 'Heizkostenabrechnung')
       await first
       expect(seen.some((t) => /^\d+ %$/.test(t))).toBe(true)
       seen.length = 0
       await service.fault({ path: `/hvcloud/api/TalkDokumente/${DEMO_DOKUMENTE.ohneLaenge}`, kind: 'hold', delayMs: 200 })
       const second = page.waitForEvent('download')
-      await tap(page, 'Aushänge', 'Treppenhausreinigung')
+      await openDocument(page, 'Aushänge', 'Treppenhausreinigung')
       await expect.poll(() => page.locator('.download-fortschritt .download-unbestimmt').count()).toBe(1)
       await service.release()
       await second
@@ -165,7 +241,7 @@ describe('downloads in a browser', () => {
     await withApp({}, async ({ page }) => {
       await onDokumente(page)
       await service.fault({ path: '/hvcloud/api/TalkDokumente/17', ...fault })
-      await tap(page, 'Hausordnung', 'Hausordnung')
+      await openDocument(page, 'Hausordnung', 'Hausordnung')
       await expect.poll(() => banner(page).textContent()).toBe('Fehler beim Laden des Dokuments')
       expect(await loginOpen(page)).toBe(false)
       await fortschritt(page).waitFor({ state: 'detached' })
@@ -180,9 +256,9 @@ describe('downloads on the device', () => {
   it('Android: writes dokument_17.pdf into the external app folder and opens it with its type; twice replaces it', async () => {
     await withApp({ device: { os: 'android' } }, async ({ page }) => {
       await onDokumente(page)
-      await tap(page, 'Hausordnung', 'Hausordnung')
+      await openDocument(page, 'Hausordnung', 'Hausordnung')
       await expect.poll(() => device<unknown[]>(page, 'opened()')).toEqual([{ uri: EXTERN + 'dokument_17.pdf', mimeType: 'application/pdf', chooser: false, result: 'opened' }])
-      await tap(page, 'Hausordnung', 'Hausordnung')
+      await openDocument(page, 'Hausordnung', 'Hausordnung')
       await expect.poll(async () => (await device<unknown[]>(page, 'opened()')).length).toBe(2)
       const files = await device<{ uri: string; size: number }[]>(page, 'files()')
       expect(files.map((f) => f.uri)).toEqual([EXTERN + 'dokument_17.pdf'])
@@ -194,9 +270,9 @@ describe('downloads on the device', () => {
     await withApp({ device: { os: 'android' } }, async ({ page }) => {
       await onDokumente(page)
       await device(page, "setNoAppFor('application/pdf')")
-      await tap(page, 'Hausordnung', 'Hausordnung')
+      await openDocument(page, 'Hausordnung', 'Hausordnung')
       await expect.poll(async () => (await device<{ chooser: boolean }[]>(page, 'opened()')).map((c) => c.chooser)).toEqual([false, true])
-      await tap(page, 'Pläne', 'Grundriss Keller')
+      await openDocument(page, 'Pläne', 'Grundriss Keller')
       await expect.poll(async () => (await device<{ chooser: boolean; uri: string; mimeType?: string }[]>(page, 'opened()'))[2]).toEqual({ uri: EXTERN + 'dokument_23.pdf', chooser: true, result: 'opened' })
     })
   })
@@ -205,7 +281,7 @@ describe('downloads on the device', () => {
     await withApp({ device: { os: 'windows' } }, async ({ page }) => {
       await onDokumente(page)
       await service.clearRequests()
-      await tap(page, 'Hausordnung', 'Hausordnung')
+      await openDocument(page, 'Hausordnung', 'Hausordnung')
       await expect.poll(() => openDialog(page).locator('.dialog-title').textContent()).toBe('Dokumente nur für Android oder iOS')
       expect((await service.requests()).filter((r) => r.path.startsWith('/hvcloud/api/TalkDokumente/17'))).toEqual([])
       expect(await device<unknown[]>(page, 'files()')).toEqual([])

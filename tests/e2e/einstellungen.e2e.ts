@@ -5,6 +5,7 @@ import { closeBrowser, loginOpen, service, signIn } from './harness'
 import { dismissDialog, MAIN, mainScreen, menuEntry, toastTexts } from './gate'
 import { formPairs, openDialog, requestsTo, seriousAxeFindings, withApp } from './steps'
 import { standingStill, unnamedControls } from './walks'
+import { tap } from './tap'
 
 beforeEach(async () => {
   await service.reset()
@@ -51,13 +52,14 @@ describe('the settings screen', () => {
       await signIn(page)
       await openSettings(page)
       await expect.poll(reads).toBe(1)
-      await box(page, 'STOERMELDUNG').uncheck()
+      await tap(box(page, 'STOERMELDUNG'))
       await expect.poll(async () => (await requestsTo(SET)).map((r) => formPairs(r.body))).toEqual([[['Tabellen[]', 'STOERMELDUNG'], ['Enabled', 'false']]])
       await expect.poll(() => box(page, 'STOERMELDUNG').isEnabled()).toBe(true)
-      await box(page, 'STOERMELDUNG').check()
+      await tap(box(page, 'STOERMELDUNG'))
       await expect.poll(async () => (await requestsTo(SET)).map((r) => formPairs(r.body)[1])).toEqual([['Enabled', 'false'], ['Enabled', 'true']])
       await expect.poll(() => box(page, 'STOERMELDUNG').isEnabled()).toBe(true)
-      await box(page, 'AKTIVITAETEN').uncheck()
+      // the whole row takes the tap, not only the box
+      await tap(page.locator(`${MAIN} .einstellungen-push label`, { hasText: 'Aktivitäten' }).locator('.item-title'))
       await expect.poll(async () => (await requestsTo(SET)).length).toBe(3)
 
       await menuEntry(page, 'Home', 'aktuelles')
@@ -74,7 +76,7 @@ describe('the settings screen', () => {
       await openSettings(page)
       await expect.poll(reads).toBe(1)
       await service.fault({ path: SET, kind: 'status', status: 400, body: JSON.stringify({ Message: 'Nicht erlaubt' }) })
-      await box(page, 'TERMIN').click()
+      await tap(box(page, 'TERMIN'))
       await expect.poll(() => toastTexts(page)).toEqual(['Fehler beim Verschicken der Nachricht: \nNicht erlaubt'])
       await expect.poll(() => box(page, 'TERMIN').isChecked()).toBe(true)
     })
@@ -85,7 +87,7 @@ describe('the settings screen', () => {
       await signIn(page)
       await openSettings(page)
       expect(await page.evaluate(() => localStorage.getItem('letztesObjekt'))).toBe('12')
-      await page.locator('#settings-logout').click()
+      await tap(page.locator('#settings-logout'))
       await expect.poll(() => loginOpen(page)).toBe(true)
       const left = await page.evaluate((keys) => keys.filter((k) => localStorage.getItem(k) !== null), [...LOCAL_KEYS, 'dvapitoken', 'dvrefreshtoken'])
       expect(left).toEqual([])
@@ -103,7 +105,7 @@ describe('the settings screen', () => {
       // a refused sign-in, then the screen opens behind the login layer as a link would open it
       await page.locator('#login-email').fill('anna.berger@example.org')
       await page.locator('#login-password').fill('falsch')
-      await page.locator('#login-button').click()
+      await tap(page.locator('#login-button'))
       await openDialog(page).waitFor()
       await dismissDialog(page)
       await page.evaluate(`window.__dvApp.ui.navigate('/einstellungen/')`)
@@ -125,13 +127,13 @@ describe('the settings screen', () => {
       expect(await seriousAxeFindings(page)).toEqual([])
       expect(await unnamedControls(page)).toEqual([])
       await fotos.locator('#settings-quality').selectOption('75')
-      await fotos.locator('#settings-album').uncheck()
+      await tap(fotos.locator('#settings-album'))
       expect(await page.evaluate(() => [localStorage.getItem('dvimageQuality'), localStorage.getItem('dvsaveToAlbum')])).toEqual(['75', 'false'])
       await menuEntry(page, 'Störungen', 'stoerungen')
-      await page.locator(`${MAIN} [aria-label="Neue Störmeldung"]`).click()
+      await tap(page.locator(`${MAIN} [aria-label="Neue Störmeldung"]`))
       await mainScreen(page, 'stoerungen_anlegen').waitFor()
       await page.evaluate(() => window.__dvDevice?.queuePicture('camera', { bytes: 'iVBORw0KGgo=' }))
-      await mainScreen(page, 'stoerungen_anlegen').locator('.stoerung-kamera').click()
+      await tap(mainScreen(page, 'stoerungen_anlegen').locator('.stoerung-kamera'))
       await expect.poll(() => page.evaluate(() => window.__dvDevice?.cameraRequests())).toEqual([{ source: 'camera', quality: 75, saveToAlbum: false }])
     })
   })

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { model } from './steps'
 import { chooseObjekt, ensureSignedIn, ladeHinweis, MAIN, menuEntry } from './gate'
 import { failureTable, refresh, toastOfError, type Row } from './failuretable'
+import { tap } from './tap'
 
 const DOWNLOAD_FEHLER = { banner: 'Fehler beim Laden des Dokuments' }
 
@@ -25,8 +26,8 @@ async function onDokumente(page: Page): Promise<void> {
 
 async function tapHausordnung(page: Page): Promise<void> {
   const group = page.locator(`${MAIN} .dokument-gruppe`, { hasText: 'Hausordnung und Verträge' })
-  if ((await group.getAttribute('open')) === null) await group.locator('summary').click()
-  await page.locator(`${MAIN} button.dokument`, { hasText: /^Hausordnung$/ }).click()
+  if ((await group.getAttribute('open')) === null) await tap(group.locator('summary'))
+  await tap(page.locator(`${MAIN} button.dokument`, { hasText: /^Hausordnung$/ }))
 }
 
 const DOKUMENTE: Row[] = [

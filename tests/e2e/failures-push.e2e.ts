@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { model } from './steps'
 import { ensureSignedIn, MAIN, mainScreen, menuEntry, toastTexts } from './gate'
 import { failureTable, toastOfError, type Row } from './failuretable'
+import { tap } from './tap'
 
 const DEVICE = '/hvcloud/api/TalkDeviceID'
 const STATUS = '/hvcloud/api/TalkAccount'
@@ -100,7 +101,7 @@ const ROWS: Row[] = [
     trigger: 'a tap on the box "Störungen"',
     ready: onSettings,
     snapshot: (page) => box(page).isChecked(),
-    act: (page) => box(page).click(),
+    act: (page) => tap(box(page)),
     // the answer is not read: a body that is not JSON is a success
     seen: { ...toastOfError(SENDEN_FEHLER), notjson: 'done' },
     busy: async (page) => !(await box(page).isEnabled().catch(() => true)),

@@ -5,6 +5,7 @@ import { model } from './steps'
 import { DEMO_STOERUNGEN } from '../../server/modules/stoerungen/seed'
 import { chooseObjekt, ensureSignedIn, MAIN, mainScreen, menuEntry, preloaderShown } from './gate'
 import { failureTable, toastOfError, type Row } from './failuretable'
+import { tap } from './tap'
 
 const STOERUNGEN = '/hvcloud/api/TalkStoerungen'
 const EIGENE = DEMO_STOERUNGEN.eigene
@@ -31,16 +32,16 @@ const listReload: Pick<Row, 'snapshot' | 'seen' | 'busy' | 'afterFailure' | 'don
 async function onStoerungen(page: Page): Promise<void> {
   await ensureSignedIn(page)
   await menuEntry(page, 'Störungen', 'stoerungen')
-  if (!(await model<boolean>(page, 'stoerungenController.AlleAnzeigen'))) await page.locator(`${MAIN} .stoerungen-alle`).click()
+  if (!(await model<boolean>(page, 'stoerungenController.AlleAnzeigen'))) await tap(page.locator(`${MAIN} .stoerungen-alle`))
   await expect.poll(() => stoerungCards(page)).toBeGreaterThan(0)
   await expect.poll(() => stoerungenLaden(page)).toBe(false)
 }
 
 /** Anna's newest report is the first card; it has one picture. */
 async function onStoerung(page: Page): Promise<void> {
-  if (await mainScreen(page, 'viewstoerung').count()) await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+  if (await mainScreen(page, 'viewstoerung').count()) await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
   await onStoerungen(page)
-  await page.locator(`${MAIN} .stoerung-karte a`).first().click()
+  await tap(page.locator(`${MAIN} .stoerung-karte a`).first())
   await mainScreen(page, 'viewstoerung').waitFor()
   await expect.poll(() => page.locator(`${MAIN} .stoerung-bild`).count()).toBeGreaterThan(0)
 }
@@ -53,14 +54,19 @@ async function reportTyped(page: Page): Promise<void> {
   await ensureSignedIn(page)
   if (await mainScreen(page, 'stoerungen_anlegen').count()) return
   await menuEntry(page, 'Störungen', 'stoerungen')
-  await page.locator(`${MAIN} [aria-label="Neue Störmeldung"]`).click()
+  await tap(page.locator(`${MAIN} [aria-label="Neue Störmeldung"]`))
   await mainScreen(page, 'stoerungen_anlegen').waitFor()
   await page.locator(`${MAIN} #stoerung-bezeichnung`).fill('Briefkasten klemmt')
   await page.locator(`${MAIN} #stoerung-beschreibung`).fill('Die Klappe des Briefkastens lässt sich nicht mehr öffnen.')
   await page.locator(`${MAIN} #file-picker-stoerung`).setInputFiles({ name: 'briefkasten.png', mimeType: 'image/png', buffer: PNG })
   await expect.poll(() => page.locator(`${MAIN} .stoerung-vorschau img`).count()).toBe(1)
 }
-const send = (page: Page) => page.locator(`${MAIN} #stoerung-absenden`).click()
+/** The send button at the entry's end, scrolled clear of the property bar as a person does, then tapped. */
+async function send(page: Page): Promise<void> {
+  const button = page.locator(`${MAIN} #stoerung-absenden`)
+  await button.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  await tap(button)
+}
 const sendHidden = async (page: Page) => !(await model<boolean>(page, 'stoerungAnlegenSichtbar'))
 const listShown = async (page: Page) => {
   await mainScreen(page, 'stoerungen').waitFor()
@@ -73,17 +79,17 @@ const FAULT_REPORTS: Row[] = [
     trigger: '"Alle" on "Störungen" after "Nur eigene"',
     ready: async (page) => {
       await onStoerungen(page)
-      await page.locator(`${MAIN} .stoerungen-eigene`).click()
+      await tap(page.locator(`${MAIN} .stoerungen-eigene`))
       await expect.poll(() => stoerungenLaden(page)).toBe(false)
     },
-    act: (page) => page.locator(`${MAIN} .stoerungen-alle`).click(),
+    act: (page) => tap(page.locator(`${MAIN} .stoerungen-alle`)),
     ...listReload,
   },
   {
     path: `${STOERUNGEN}/PersonEigene/12/10/0`,
     trigger: '"Nur eigene" on "Störungen"',
     ready: onStoerungen,
-    act: (page) => page.locator(`${MAIN} .stoerungen-eigene`).click(),
+    act: (page) => tap(page.locator(`${MAIN} .stoerungen-eigene`)),
     ...listReload,
   },
   {
@@ -93,11 +99,11 @@ const FAULT_REPORTS: Row[] = [
     ready: async (page) => {
       await onStoerungen(page)
       // a fresh first page, so that the next page starts at 10
-      await page.locator(`${MAIN} .stoerungen-alle`).click()
+      await tap(page.locator(`${MAIN} .stoerungen-alle`))
       await expect.poll(() => stoerungenLaden(page)).toBe(false)
     },
     snapshot: stoerungCards,
-    act: (page) => page.locator(`${MAIN} .stoerungen-mehr`).first().click(),
+    act: (page) => tap(page.locator(`${MAIN} .stoerungen-mehr`).first()),
     seen: toastOfError(),
     busy: (page) => model<boolean>(page, 'stoerungenController.isAppending'),
     afterFailure: async (page, before, token) => {
@@ -125,10 +131,10 @@ const FAULT_REPORTS: Row[] = [
     path: `${STOERUNGEN}/GetBildInfos/${EIGENE}`,
     trigger: 'opening a report from the list',
     ready: async (page) => {
-      if (await mainScreen(page, 'viewstoerung').count()) await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      if (await mainScreen(page, 'viewstoerung').count()) await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
       await onStoerungen(page)
     },
-    act: (page) => page.locator(`${MAIN} .stoerung-karte a`).first().click(),
+    act: (page) => tap(page.locator(`${MAIN} .stoerung-karte a`).first()),
     // silent: the report shows without pictures, not even a refused token opens the login layer
     seen: { '500': 'silence', '401': 'silence', drop: 'silence', notjson: 'silence' },
     busy: (page) => page.locator(`${MAIN} .stoerung-laden`).count().then((n) => n > 0),
@@ -145,7 +151,7 @@ const FAULT_REPORTS: Row[] = [
       await ensureSignedIn(page)
       if (!(await mainScreen(page, 'viewstoerung').count())) await onStoerung(page)
     },
-    act: (page) => page.locator(`${MAIN} .stoerung-bild`).first().click(),
+    act: (page) => tap(page.locator(`${MAIN} .stoerung-bild`).first()),
     seen: toastOfError(BILD_FEHLER),
     busy: preloaderShown,
     busyClearedOnTokenFailure: true,

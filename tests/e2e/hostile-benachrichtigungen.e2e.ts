@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { HOSTILE } from '../../server/hostile'
 import { closeBrowser, service } from './harness'
 import { MAIN, menuEntry } from './gate'
+import { tap } from './tap'
 import { hostileWalk, resetHostile, settled } from './walks'
 
 beforeAll(resetHostile)
@@ -27,6 +28,9 @@ describe('notifications and settings with hostile data, 390 px', () => {
       await push(page, { title: HOSTILE.svg, data: { modul: 'nachrichten', daten: JSON.stringify({ Msg: { ChatID: 1, Nachricht: HOSTILE.long } }) } })
       await push(page, { title: HOSTILE.long, data: { modul: 'dokumente', daten: { ID: 17, Text: HOSTILE.img } } })
       await push(page, { title: 'Unbekannt', data: { modul: HOSTILE.script, daten: { Text: HOSTILE.svg } } })
+      // the banner over the bar goes first, as a person closes it
+      await tap(page.locator('.notification.modal-in .notification-close-button'))
+      await expect.poll(() => page.locator('.notification').count()).toBe(0)
 
       await menuEntry(page, 'Benachrichtigungen', 'notifications')
       await expect.poll(() => page.locator(`${MAIN} .benachrichtigung`).count()).toBe(4)

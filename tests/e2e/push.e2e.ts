@@ -1,11 +1,13 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { DEMO_PERSON_ID } from '../../server/demo'
 import { DEMO_DOKUMENTE } from '../../server/modules/dokumente/seed'
 import { DEMO_TALKS } from '../../server/modules/talks/seed'
 import { closeBrowser, loginOpen, service, signIn, type LoggedRequest } from './harness'
 import { MAIN, mainScreen, menuEntry, nextTurn } from './gate'
 import { formPairs, model, withApp } from './steps'
+import { tap } from './tap'
+import { standingStill } from './walks'
 
 beforeEach(async () => {
   await service.reset()
@@ -37,8 +39,58 @@ async function signedIn(page: Page): Promise<void> {
   await expect.poll(() => model<string>(page, 'deviceID')).not.toBe('')
 }
 
+/** A finger drag from the right end of an entry two thirds of the way to the left. */
+async function swipeLeft(page: Page, row: Locator): Promise<void> {
+  // a screen still sliding in takes no swipe
+  await standingStill(page)
+  const box = await row.locator('.item-content').boundingBox()
+  if (!box) throw new Error('no row')
+  const y = box.y + box.height / 2
+  const start = box.x + box.width - 20
+  await page.mouse.move(start, y)
+  await page.mouse.down()
+  for (let x = start - 10; x >= start - 180; x -= 10) await page.mouse.move(x, y)
+  await page.mouse.up()
+}
+
+/**
+ * Where an entry's "Entfernen" stands: the part of it inside the entry's row (which cuts off the
+ * rest), whether a finger at its centre meets it, how much taller the row is than its entry, and
+ * whether the swiped entry ends where the action begins.
+ */
+function swipeAction(row: Locator) {
+  return row.evaluate((li) => {
+    const action = li.querySelector('.benachrichtigung-entfernen')
+    const content = li.querySelector('.swipeout-content')
+    if (!action || !content) throw new Error('no swipe action')
+    const a = action.getBoundingClientRect()
+    const r = li.getBoundingClientRect()
+    const c = content.getBoundingClientRect()
+    const visibleWidth = Math.max(0, Math.min(a.right, r.right, window.innerWidth) - Math.max(a.left, r.left, 0))
+    const visibleHeight = Math.max(0, Math.min(a.bottom, r.bottom) - Math.max(a.top, r.top))
+    const x = (Math.max(a.left, r.left) + Math.min(a.right, r.right)) / 2
+    const hit = visibleWidth > 0 && action.contains(document.elementFromPoint(x, (a.top + a.bottom) / 2))
+    return {
+      visibleWidth: Math.round(visibleWidth),
+      visibleHeight: Math.round(visibleHeight),
+      rowHeight: Math.round(r.height),
+      hit,
+      extraHeight: Math.round(r.height - c.height),
+      contentMeetsAction: Math.abs(c.right - a.left) < 2,
+    }
+  })
+}
+
+/** Closes the banner on screen with its close control, as a person does to reach the bar beneath it. */
+async function closeBanner(page: Page): Promise<void> {
+  const close = page.locator('.notification.modal-in .notification-close-button')
+  if (await close.count()) await tap(close)
+  await expect.poll(() => page.locator('.notification').count()).toBe(0)
+}
+
 /** Opens the centre through its menu entry. */
 async function openCentre(page: Page): Promise<void> {
+  await closeBanner(page)
   await menuEntry(page, 'Benachrichtigungen', 'notifications')
 }
 
@@ -80,7 +132,7 @@ describe('push registration on the device', () => {
       const reach = (tabelle: string) => service.call('POST', 'push/zustellung', { tabelle, objektId: 12 }) as Promise<{ geraete: { ID: string }[] }>
       expect((await reach('STOERMELDUNG')).geraete.map((g) => g.ID)).toEqual(['simulated-registration-1'])
       await menuEntry(page, 'Einstellungen', 'einstellungen')
-      await page.locator(`${MAIN} input.settings-push[data-tabelle="STOERMELDUNG"]`).uncheck()
+      await tap(page.locator(`${MAIN} input.settings-push[data-tabelle="STOERMELDUNG"]`))
       await expect.poll(async () => (await reach('STOERMELDUNG')).geraete).toEqual([])
       const termin = await reach('TERMIN')
       expect(termin.geraete).toHaveLength(1)
@@ -160,23 +212,42 @@ describe('the notification centre', () => {
       await push(page, stoerung(82, 'Heizung'))
       await push(page, stoerung(83, 'Licht'))
       await openCentre(page)
-      await entries(page).filter({ hasText: 'Begehung' }).locator('a.item-link').click()
+      await tap(entries(page).filter({ hasText: 'Begehung' }).locator('a.item-link'))
       await mainScreen(page, 'termine').waitFor()
       await openCentre(page)
       expect(await entries(page).count()).toBe(2)
 
-      // a swipe to the left reveals "Entfernen"
-      const row = entries(page).filter({ hasText: 'Heizung' }).locator('.item-content')
-      const box = await row.boundingBox()
-      if (!box) throw new Error('no row')
-      await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2)
-      await page.mouse.down()
-      for (let x = box.x + box.width - 30; x > box.x + box.width - 200; x -= 15) await page.mouse.move(x, box.y + box.height / 2)
-      await page.mouse.up()
-      await page.locator(`${MAIN} .benachrichtigung-entfernen`, { hasText: 'Entfernen' }).first().click()
+      // until swiped, "Entfernen" is out of sight: no line of its own under the entry
+      const heizung = entries(page).filter({ hasText: 'Heizung' })
+      expect(await swipeAction(heizung)).toMatchObject({ visibleWidth: 0, extraHeight: 0 })
+      // a swipe to the left reveals it beside the entry, as tall as the entry; the entry stays on screen
+      await swipeLeft(page, heizung)
+      await expect.poll(() => swipeAction(heizung)).toMatchObject({ hit: true, extraHeight: 0, contentMeetsAction: true })
+      const revealed = await swipeAction(heizung)
+      expect(revealed.visibleWidth).toBeGreaterThanOrEqual(48)
+      expect(revealed.visibleHeight).toBe(revealed.rowHeight)
+      expect(await swipeAction(entries(page).filter({ hasText: 'Licht' }))).toMatchObject({ visibleWidth: 0 })
+      // a tap on the swiped entry puts the action away and opens nothing
+      await tap(heizung.locator('.item-title'))
+      await expect.poll(() => swipeAction(heizung)).toMatchObject({ visibleWidth: 0 })
+      expect(await entries(page).count()).toBe(2)
+      await swipeLeft(page, heizung)
+      await expect.poll(() => swipeAction(heizung)).toMatchObject({ hit: true })
+      await tap(heizung.locator('.benachrichtigung-entfernen', { hasText: 'Entfernen' }))
       await expect.poll(() => entries(page).locator('.item-title').allTextContents()).toEqual(['Licht'])
 
-      await page.locator(`${MAIN} .benachrichtigungen-alle-weg`).click()
+      // the keyboard reaches "Entfernen" too: it shows, in its place, while it has the focus
+      const licht = entries(page).filter({ hasText: 'Licht' })
+      await licht.locator('a.item-link').focus()
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.classList.contains('benachrichtigung-entfernen'))).toBe(true)
+      // as far as a swipe reveals it
+      await expect.poll(async () => (await swipeAction(licht)).visibleWidth).toBeGreaterThanOrEqual(revealed.visibleWidth - 1)
+      expect(await swipeAction(licht)).toMatchObject({ hit: true, contentMeetsAction: true })
+      await page.keyboard.press('Shift+Tab')
+      await expect.poll(() => swipeAction(licht)).toMatchObject({ visibleWidth: 0 })
+
+      await tap(page.locator(`${MAIN} .benachrichtigungen-alle-weg`))
       await expect.poll(() => page.locator(`${MAIN} .benachrichtigungen-leer`).textContent()).toContain('Aktuell sind keine Benachrichtigungen vorhanden.')
       expect(await page.locator(`${MAIN} .benachrichtigungen-alle-weg`).count()).toBe(0)
       await expect.poll(() => menuRow(page).count()).toBe(0)
@@ -189,7 +260,7 @@ describe('the notification centre', () => {
       await push(page, { title: 'Neues Dokument', data: { modul: 'dokumente', daten: { ID: DEMO_DOKUMENTE.hausordnung, Endung: '.pdf', Bezeichnung: 'Hausordnung' } } })
       await banners(page).waitFor()
       expect(await banners(page).locator('.notification-icon').count()).toBe(0)
-      await banners(page).locator('.notification-subtitle').click()
+      await tap(banners(page).locator('.notification-subtitle'))
       await expect.poll(() => page.evaluate(() => window.__dvDevice?.opened().map((o) => o.uri))).toEqual([`file:///simulated/external/files/dokument_${DEMO_DOKUMENTE.hausordnung}.pdf`])
       expect(await model<number>(page, 'notifications.count')).toBe(0)
     })
@@ -199,7 +270,7 @@ describe('the notification centre', () => {
     await withApp({ device: { os: 'android' } }, async ({ page }) => {
       await signedIn(page)
       await push(page, stoerung(5006, 'Heizung fällt aus'))
-      await banners(page).locator('.notification-subtitle').click()
+      await tap(banners(page).locator('.notification-subtitle'))
       await mainScreen(page, 'viewstoerung').waitFor()
       expect(await model<number>(page, 'stoerungenController.aktiveStoerung.ID')).toBe(5006)
     })
@@ -230,7 +301,7 @@ describe('the notification centre', () => {
       await signedIn(page)
       expect(await model<number>(page, 'nachrichtenController.talks.length')).toBe(0)
       await push(page, msg(DEMO_TALKS.kruegerID, 'Guten Tag'))
-      await banners(page).locator('.notification-subtitle').click()
+      await tap(banners(page).locator('.notification-subtitle'))
       await mainScreen(page, 'talks_aktuellertalk').waitFor()
       await expect.poll(() => model<number>(page, 'nachrichtenController.aktiverTalk.Nachrichten.length')).toBe(DEMO_TALKS.kruegerNachrichten)
       expect(await model<number>(page, 'nachrichtenController.aktiverTalk.ID')).toBe(DEMO_TALKS.kruegerID)
@@ -243,8 +314,9 @@ describe('the notification centre', () => {
       await signedIn(page)
       await push(page, stoerung(82, 'Heizung'))
       await expect.poll(() => model<number>(page, 'notifications.count')).toBe(1)
+      await closeBanner(page)
       await menuEntry(page, 'Einstellungen', 'einstellungen')
-      await page.locator('#settings-logout').click()
+      await tap(page.locator('#settings-logout'))
       await expect.poll(() => loginOpen(page)).toBe(true)
       await expect.poll(deviceRequests).toEqual(['Register ID=simulated-registration-1&Typ=2', 'UnRegister ID=simulated-registration-1&Typ=2'])
       expect(await model<number>(page, 'notifications.count')).toBe(0)
@@ -256,7 +328,7 @@ describe('the notification centre', () => {
 
       await page.locator('#login-email').fill('anna.berger@example.org')
       await page.locator('#login-password').fill('Demo2026!')
-      await page.locator('#login-button').click()
+      await tap(page.locator('#login-button'))
       await expect.poll(() => loginOpen(page)).toBe(false)
       await expect.poll(async () => (await deviceRequests()).length).toBe(3)
       expect((await deviceRequests())[2]).toBe('Register ID=simulated-registration-1&Typ=2')

@@ -1,7 +1,9 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { closeBrowser, DEMO, loginOpen, service, signIn, type LoggedRequest } from './harness'
 import { currentPage, errorToast, formPairs, model, seriousAxeFindings, viaMenu, withApp } from './steps'
+import { tap } from './tap'
+import { standingStill } from './walks'
 
 beforeEach(async () => {
   await service.reset()
@@ -60,7 +62,7 @@ async function openList(page: Page): Promise<void> {
 }
 
 async function openEntry(page: Page): Promise<void> {
-  await page.locator(`${MAIN} .stoerung-neu a`).click()
+  await tap(page.locator(`${MAIN} .stoerung-neu a`))
   await currentPage(page, 'stoerungen_anlegen').waitFor()
 }
 
@@ -72,6 +74,12 @@ async function fillEntry(page: Page, titel: string): Promise<void> {
 
 async function choosePicture(page: Page, name: string, mimeType: string, buffer: Buffer): Promise<void> {
   await page.locator(`${MAIN} #file-picker-stoerung`).setInputFiles({ name, mimeType, buffer })
+}
+
+/** Scrolls a control of the entry's end clear of the property bar, as a person does, and taps it. */
+async function tapClear(target: Locator): Promise<void> {
+  await target.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+  await tap(target)
 }
 
 const thumbnails = (page: Page) => page.locator(`${MAIN} .stoerung-vorschau img`)
@@ -92,25 +100,25 @@ describe('fault list', () => {
       expect(await model(page, 'objekt.ID')).toBe(12)
       await openList(page)
       const mehr = page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`)
-      await mehr.click()
+      await tap(mehr)
       await expect.poll(() => cards(page).count()).toBe(20)
-      await mehr.click()
+      await tap(mehr)
       await expect.poll(() => cards(page).count()).toBe(23)
       expect(await boldTitles(page)).toEqual(ANNAS)
-      await mehr.click()
+      await tap(mehr)
       await expect.poll(() => model(page, 'stoerungenController.offset')).toBe(40)
       expect(await cards(page).count()).toBe(23)
       expect(await listRequests()).toEqual(['PersonAlle/12/10/0', 'PersonAlle/12/10/10', 'PersonAlle/12/10/20', 'PersonAlle/12/10/30'])
 
-      await page.locator(`${MAIN} .stoerungen-eigene`).click()
+      await tap(page.locator(`${MAIN} .stoerungen-eigene`))
       await expect.poll(() => cards(page).count()).toBe(6)
       expect((await listRequests()).at(-1)).toBe('PersonEigene/12/10/0')
       expect(await titles(page)).toEqual(ANNAS)
       expect(await boldTitles(page)).toEqual(ANNAS)
       expect(await page.locator(`${MAIN} .stoerungen-eigene`).getAttribute('aria-pressed')).toBe('true')
 
-      await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
-      await page.locator('#objekt-picker.modal-in li', { hasText: 'WA41' }).click()
+      await tap(page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`))
+      await tap(page.locator('#objekt-picker.modal-in li', { hasText: 'WA41' }))
       await expect.poll(async () => (await listRequests()).filter((p) => p.includes('/27/'))).toEqual(['PersonEigene/27/10/0', 'PersonEigene/27/10/0'])
       await expect.poll(() => titles(page)).toEqual(['Feuchte Stelle im Keller unter dem Ladenlokal', 'Außenbeleuchtung am Ladenlokal ausgefallen', 'Dachrinne verstopft'])
     })
@@ -125,11 +133,37 @@ describe('fault list', () => {
       await signIn(page)
       await openList(page)
       await service.fault({ path: `${API}/PersonEigene/*`, ...fault })
-      await page.locator(`${MAIN} .stoerungen-eigene`).click()
+      await tap(page.locator(`${MAIN} .stoerungen-eigene`))
       await expect.poll(() => errorToast(page).textContent()).toContain(text)
       expect(await page.locator(`${MAIN} .stoerungen-laden`).count()).toBe(0)
       expect(await cards(page).count()).toBe(10)
       expect(await loginOpen(page)).toBe(false)
+    })
+  })
+
+  // 375: a 390 px desktop window less a classic scroll bar
+  it.each([320, 360, 375])('at %i px "Alle | Nur eigene" and "Mehr anzeigen" stand on one line, none cut off, and take a tap', async (width) => {
+    await withApp({ width }, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      const row = page.locator(`${MAIN} .stoerungen-steuerung`)
+      // the screen has slid in
+      await standingStill(page)
+      const controls = row.locator('.stoerungen-alle, .stoerungen-eigene, :scope > .stoerungen-mehr')
+      const boxes = await controls.evaluateAll((els) =>
+        els.map((el) => {
+          const r = el.getBoundingClientRect()
+          return { top: Math.round(r.top), right: r.right, cut: el.scrollWidth > el.clientWidth }
+        }),
+      )
+      const rowRight = await row.evaluate((el) => el.getBoundingClientRect().right - parseFloat(getComputedStyle(el).paddingRight))
+      expect(boxes).toHaveLength(3)
+      expect(new Set(boxes.map((b) => b.top)).size).toBe(1)
+      expect(boxes.filter((b) => b.cut || b.right > rowRight + 0.5)).toEqual([])
+      await tap(row.locator('.stoerungen-eigene'))
+      await expect.poll(() => row.locator('.stoerungen-eigene').getAttribute('aria-pressed')).toBe('true')
+      await tap(row.locator('.stoerungen-alle'))
+      await expect.poll(() => row.locator('.stoerungen-alle').getAttribute('aria-pressed')).toBe('true')
     })
   })
 
@@ -138,7 +172,7 @@ describe('fault list', () => {
       await signIn(page)
       await openList(page)
       await service.fault({ path: `${API}/PersonAlle/*`, kind: 'status', status: 401, statusText: 'Unauthorized', body: JSON.stringify({ Message: 'Authorization has been denied for this request.' }) })
-      await page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`).click()
+      await tap(page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`))
       await expect.poll(() => loginOpen(page)).toBe(true)
       expect(await errorToast(page).count()).toBe(0)
     })
@@ -154,7 +188,7 @@ describe('fault detail', () => {
       await signIn(page)
       await openList(page)
       expect(await axe(page)).toEqual([])
-      await cards(page).filter({ hasText: 'Heizung fällt aus' }).locator('a.stoerung-link').click()
+      await tap(cards(page).filter({ hasText: 'Heizung fällt aus' }).locator('a.stoerung-link'))
       const detail = currentPage(page, 'viewstoerung')
       await detail.waitFor()
       expect((await detail.locator('.navbar .title').textContent())?.trim()).toBe('Heizung fällt aus')
@@ -166,12 +200,12 @@ describe('fault detail', () => {
       await expect.poll(() => detail.locator('.stoerung-bild img').count()).toBe(1)
       expect(await axe(page)).toEqual([])
 
-      await detail.locator('.stoerung-bild').click()
+      await tap(detail.locator('.stoerung-bild'))
       const viewer = page.locator('.photo-browser-popup.modal-in')
       await viewer.waitFor()
       expect(await viewer.locator('.photo-browser-slide img').getAttribute('src')).toMatch(/^data:image\/png;base64,/)
       expect(await viewer.evaluate((el) => el.classList.contains('dark'))).toBe(colorScheme === 'dark')
-      await viewer.locator('a', { hasText: 'Schließen' }).click()
+      await tap(viewer.locator('a', { hasText: 'Schließen' }))
       await viewer.waitFor({ state: 'detached' })
     })
   })
@@ -180,8 +214,8 @@ describe('fault detail', () => {
     await withApp({}, async ({ page }) => {
       await signIn(page)
       await openList(page)
-      await page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`).click()
-      await cards(page).filter({ hasText: 'Schimmel im Schlafzimmer' }).locator('a.stoerung-link').click()
+      await tap(page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`))
+      await tap(cards(page).filter({ hasText: 'Schimmel im Schlafzimmer' }).locator('a.stoerung-link'))
       const bilder = currentPage(page, 'viewstoerung').locator('.stoerung-bild')
       await expect.poll(() => bilder.count()).toBe(3)
       const tops = await bilder.evaluateAll((els) => els.map((el) => Math.round(el.getBoundingClientRect().top)))
@@ -205,7 +239,7 @@ describe('fault entry in a browser', () => {
       expect(await axe(page)).toEqual([])
 
       const check = async (expected: string) => {
-        await sendButton(page).click()
+        await tapClear(sendButton(page))
         await expect.poll(() => banner(page).last().textContent()).toBe(expected)
       }
       await check('Bezeichnung fehlt')
@@ -236,7 +270,7 @@ describe('fault entry in a browser', () => {
       // the first picture is held back until the progress has been seen
       await service.fault({ path: UPLOAD, kind: 'hold', delayMs: 300, times: 1 })
 
-      const id = await storedId(page, () => sendButton(page).click())
+      const id = await storedId(page, () => tapClear(sendButton(page)))
       await expect.poll(() => page.locator(`${MAIN} .stoerung-fortschritt`).textContent()).toContain('Bilder werden gespeichert')
       expect(await sendButton(page).count()).toBe(0)
       await service.release()
@@ -259,7 +293,7 @@ describe('fault entry in a browser', () => {
       expect(order).toEqual(['post', 'upload', 'upload', 'upload', 'PersonAlle/12/10/0'])
       expect(log.some((r) => r.method === 'DELETE')).toBe(false)
 
-      await cards(page).first().locator('a.stoerung-link').click()
+      await tap(cards(page).first().locator('a.stoerung-link'))
       await expect.poll(() => currentPage(page, 'viewstoerung').locator('.stoerung-bild').count()).toBe(3)
     })
   })
@@ -274,14 +308,14 @@ describe('fault entry in a browser', () => {
       await choosePicture(page, 'a.png', 'image/png', PNG)
       await expect.poll(() => thumbnails(page).count()).toBe(2)
       await service.fault({ path: API, method: 'POST', kind: 'status', status: 500, body: JSON.stringify({ Message: 'Datenbank nicht erreichbar' }), times: 1 })
-      await sendButton(page).click()
+      await tapClear(sendButton(page))
       await expect.poll(() => errorToast(page).locator('.toast-text').innerHTML()).toBe('Fehler beim Speichern der Störmeldung: <br>Datenbank nicht erreichbar')
       await sendButton(page).waitFor()
       expect(await page.locator(`${MAIN} #stoerung-bezeichnung`).inputValue()).toBe('Haustür klemmt')
       expect(await thumbnails(page).count()).toBe(2)
       expect(await uploads()).toEqual([])
 
-      await sendButton(page).click()
+      await tapClear(sendButton(page))
       await currentPage(page, 'stoerungen').waitFor()
       expect((await uploads()).map((r) => parts(r)[1]?.filename)).toEqual(['a.png', 'a.png'])
     })
@@ -295,10 +329,10 @@ describe('fault entry in a browser', () => {
       await fillEntry(page, 'Fenster undicht')
       for (const name of ['a.png', 'b.png', 'x.png', 'c.png']) await choosePicture(page, name, 'image/png', PNG)
       // a new picture taken off again is simply not sent
-      await page.locator(`${MAIN} .stoerung-bild-entfernen[aria-label="Bild 3 entfernen"]`).click()
+      await tapClear(page.locator(`${MAIN} .stoerung-bild-entfernen[aria-label="Bild 3 entfernen"]`))
       await expect.poll(() => thumbnails(page).count()).toBe(3)
       await service.fault({ path: UPLOAD, kind: 'status', status: 500, body: JSON.stringify({ Message: 'Speicher voll' }), times: 1 })
-      await sendButton(page).click()
+      await tapClear(sendButton(page))
       await currentPage(page, 'stoerungen').waitFor()
       await expect.poll(async () => (await uploads()).map((r) => parts(r)[1]?.filename)).toEqual(['c.png', 'b.png', 'a.png'])
       expect((await service.requests()).some((r) => r.method === 'DELETE')).toBe(false)
@@ -306,7 +340,7 @@ describe('fault entry in a browser', () => {
       expect(await page.locator('.toast:not(.dv-success-toast), .notification, .dialog.modal-in').count()).toBe(0)
       await expect.poll(() => page.locator('.toast.dv-success-toast .toast-text').textContent()).toBe('Störmeldung wurde gesendet')
       await expect.poll(() => titles(page).then((t) => t[0])).toBe('Fenster undicht')
-      await cards(page).first().locator('a.stoerung-link').click()
+      await tap(cards(page).first().locator('a.stoerung-link'))
       await expect.poll(() => currentPage(page, 'viewstoerung').locator('.stoerung-bild').count()).toBe(2)
     })
   })
@@ -319,7 +353,7 @@ describe('fault entry in a browser', () => {
       await fillEntry(page, 'Licht im Keller defekt')
       for (const name of ['a.png', 'b.png', 'c.png']) await choosePicture(page, name, 'image/png', PNG)
       await service.fault({ path: UPLOAD, kind: 'status', status: 401, statusText: 'Unauthorized', body: JSON.stringify({ Message: 'Authorization has been denied for this request.' }), times: 1 })
-      const id = await storedId(page, () => sendButton(page).click())
+      const id = await storedId(page, () => tapClear(sendButton(page)))
       await expect.poll(() => loginOpen(page)).toBe(true)
       await expect.poll(() => model(page, 'stoerungAnlegenSichtbar')).toBe(true)
       expect(await sendButton(page).count()).toBe(1)
@@ -339,7 +373,7 @@ describe('operations without a control', () => {
     await withApp({}, async ({ page }) => {
       await signIn(page)
       await openList(page)
-      await cards(page).filter({ hasText: 'Heizung fällt aus' }).locator('a.stoerung-link').click()
+      await tap(cards(page).filter({ hasText: 'Heizung fällt aus' }).locator('a.stoerung-link'))
       await expect.poll(() => currentPage(page, 'viewstoerung').locator('.stoerung-bild').count()).toBe(1)
       const bildId = await model<number>(page, 'stoerungenController.aktiveStoerung.Bilder[0].ID')
       await call(page, 'stoermeldungBearbeiten()')
@@ -347,9 +381,9 @@ describe('operations without a control', () => {
       expect(await page.locator(`${MAIN} #stoerung-bezeichnung`).inputValue()).toBe('Heizung fällt aus')
       await page.locator(`${MAIN} #stoerung-bezeichnung`).fill('Heizung fällt ganz aus')
       await page.locator(`${MAIN} #stoerung-gruppe`).selectOption('Heizung')
-      await page.locator(`${MAIN} .stoerung-bild-entfernen`).click()
+      await tapClear(page.locator(`${MAIN} .stoerung-bild-entfernen`))
       await service.clearRequests()
-      await sendButton(page).click()
+      await tapClear(sendButton(page))
       await currentPage(page, 'stoerungen').waitFor()
       await expect.poll(async () => (await service.requests()).filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`/hvcloud/api/TalkBild/${bildId}`])
       const post = (await service.requests()).find((r) => r.method === 'POST' && r.path === API)
@@ -363,17 +397,17 @@ describe('operations without a control', () => {
     await withApp({}, async ({ page }) => {
       await signIn(page)
       await openList(page)
-      await cards(page).filter({ hasText: 'Haustür schließt nicht' }).locator('a.stoerung-link').click()
+      await tap(cards(page).filter({ hasText: 'Haustür schließt nicht' }).locator('a.stoerung-link'))
       await currentPage(page, 'viewstoerung').waitFor()
       expect(await call(page, 'stoerungVonUserAngelegt()')).toBe(false)
       await call(page, 'stoerungLoeschen()')
       await expect.poll(() => page.locator('.notification.modal-in.dv-notification-error .notification-subtitle').textContent()).toBe('Fehler beim Löschen der Störmeldung')
 
       // the banner stays until it is closed
-      await page.locator('.notification.modal-in .notification-close-button').click()
+      await tap(page.locator('.notification.modal-in .notification-close-button'))
       await page.locator('.notification.modal-in').waitFor({ state: 'detached' })
-      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
-      await cards(page).filter({ hasText: 'Heizung fällt aus' }).locator('a.stoerung-link').click()
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
+      await tap(cards(page).filter({ hasText: 'Heizung fällt aus' }).locator('a.stoerung-link'))
       await currentPage(page, 'viewstoerung').waitFor()
       expect(await call(page, 'stoerungVonUserAngelegt()')).toBe(true)
       await call(page, 'stoerungLoeschen()')
@@ -400,22 +434,22 @@ describe('fault entry in the app', () => {
       const kamera = page.locator(`${MAIN} .stoerung-kamera`)
       const galerie = page.locator(`${MAIN} .stoerung-galerie`)
       await queue(page, 'camera', { mtime: 1766400000111 })
-      await kamera.click()
+      await tap(kamera)
       await queue(page, 'library', { mtime: 1766400000222, name: 'content' })
-      await galerie.click()
+      await tap(galerie)
       await expect.poll(() => thumbnails(page).count()).toBe(2)
       await queue(page, 'library', { mtime: 1766400000222, name: 'content' })
-      await galerie.click()
+      await tap(galerie)
       await expect.poll(() => banner(page).textContent()).toBe('Foto ist bereits ausgewählt')
       expect(await page.locator('.notification.modal-in').getAttribute('class')).not.toContain('dv-notification-error')
       const vanished = await queue(page, 'camera', { mtime: 1766400000333 })
-      await kamera.click()
+      await tap(kamera)
       await expect.poll(() => thumbnails(page).count()).toBe(3)
       // the camera gives up without a picture: nothing changes
-      await kamera.click()
+      await tap(kamera)
       await page.evaluate((uri) => window.__dvDevice?.removeFile(uri), vanished)
 
-      const id = await storedId(page, () => sendButton(page).click())
+      const id = await storedId(page, () => tapClear(sendButton(page)))
       await currentPage(page, 'stoerungen').waitFor()
       expect((await uploads()).map((r) => parts(r).map((p) => p.value ?? `${p.filename} ${p.contentType}`))).toEqual([
         [String(id), '1766400000222 image/png'],
@@ -477,7 +511,7 @@ describe('pictures as residents expect them', () => {
       await picker.setInputFiles({ name: 'fassade.jpg', mimeType: 'image/jpeg', buffer: original })
       await expect.poll(() => thumbnails(page).count(), { timeout: 15000 }).toBe(4)
 
-      await sendButton(page).click()
+      await tapClear(sendButton(page))
       await currentPage(page, 'stoerungen').waitFor()
       await expect.poll(() => page.locator('.toast.dv-success-toast .toast-text').last().textContent()).toBe('Störmeldung wurde gesendet')
       const sent = (await uploads()).map((r) => parts(r).find((p) => p.name === 'Bild') as unknown as { filename: string; contentType: string; size: number })
@@ -491,8 +525,8 @@ describe('pictures as residents expect them', () => {
     await withApp({}, async ({ page }) => {
       await signIn(page)
       await openList(page)
-      await page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`).click()
-      await cards(page).filter({ hasText: 'Schimmel im Schlafzimmer' }).locator('a.stoerung-link').click()
+      await tap(page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`))
+      await tap(cards(page).filter({ hasText: 'Schimmel im Schlafzimmer' }).locator('a.stoerung-link'))
       const detail = currentPage(page, 'viewstoerung')
       const bilder = detail.locator('.stoerung-bild')
       await expect.poll(() => bilder.count()).toBe(3)
@@ -500,13 +534,13 @@ describe('pictures as residents expect them', () => {
       const stretch = await detail.locator('.stoerung-bild img').evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width / (el as HTMLImageElement).naturalWidth))
       for (const s of stretch) expect(s).toBeLessThanOrEqual(2.01)
 
-      await bilder.first().click()
+      await tap(bilder.first())
       const viewer = page.locator('.photo-browser-popup.modal-in')
       await viewer.waitFor()
       const count = () => viewer.locator('.photo-browser-current').textContent()
       await expect.poll(() => viewer.innerText().then((t) => /1\s*\/\s*3/.test(t))).toBe(true)
-      await viewer.locator('.photo-browser-next').click()
-      await viewer.locator('.photo-browser-next').click()
+      await tap(viewer.locator('.photo-browser-next'))
+      await tap(viewer.locator('.photo-browser-next'))
       await expect.poll(count).toBe('3')
 
       await page.keyboard.press('Escape')

@@ -160,11 +160,7 @@ export const benachrichtigungenOperations = defineOperations({
     this.notifications.discardAll()
     const id = String(loadValueFromLocalStorage(this.stores.local, Konfiguration.registrationId(), ''))
     if (!this.isWebView || id === '') return
-    // a renewal on the way would write the session's tokens back into the store the logout empties
-    if (this.service.tokenExpired) {
-      this.log('Push: Abmelden des Geräts entfällt, die Sitzung ist abgelaufen')
-      return
-    }
+    // an expired token is renewed on the way; after a logout the client writes nothing of it
     const request = this.ports.bridge
       .operatingSystem()
       .catch(() => '')

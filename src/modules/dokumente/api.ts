@@ -1,4 +1,4 @@
-import { jsonListe } from '../../service/antwort'
+import { gueltigeEintraege, istObjekt, jsonListeGeprueft, mitID } from '../../service/antwort'
 import '../../service/downloads'
 import { PlainError } from '../../service/errors'
 import { defineServiceOperations, pathSegment } from '../../service/webservice'
@@ -18,33 +18,25 @@ function objektSegment(objektID: number): string {
   return pathSegment(objektID)
 }
 
-function istObjekt(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+const dokumentPruefung = mitID('ein Dokument')
 
-/** Every document must name the ID its download needs; one without is a broken answer, not a dead entry. */
-function dokumenteGeprueft(liste: unknown[]): DokumentDaten[] {
-  for (const dokument of liste) {
-    if (!istObjekt(dokument) || !(Number(dokument.ID) >= 1)) throw new PlainError('Ungültige Antwort des Servers: ein Dokument ohne ID')
-  }
-  return liste as DokumentDaten[]
+/** A group must hold a list of documents; its documents each need the ID their download needs. */
+function gruppePruefung(gruppe: unknown): string | null {
+  return istObjekt(gruppe) && Array.isArray(gruppe.Dokumente) ? null : 'eine Gruppe ohne Dokumente'
 }
 
 export const dokumenteApi = defineServiceOperations({
   async getDokumente(objektID: number, filter: string): Promise<DokumenteAntwort> {
     const objekt = objektSegment(objektID)
     const query = filter !== '' ? '?filter=' + encodeURIComponent(filter) : ''
-    const gruppen = jsonListe<unknown>(await this.authGet(`${BASE}/${objekt}${query}`))
-    for (const gruppe of gruppen) {
-      if (!istObjekt(gruppe) || !Array.isArray(gruppe.Dokumente)) throw new PlainError('Ungültige Antwort des Servers: eine Gruppe ohne Dokumente')
-      dokumenteGeprueft(gruppe.Dokumente)
-    }
-    return gruppen as DokumentgruppeDaten[]
+    // a malformed group or document is left out and logged; the rest of the list is shown
+    const gruppen = jsonListeGeprueft<DokumentgruppeDaten>(await this.authGet(`${BASE}/${objekt}${query}`), gruppePruefung)
+    return gruppen.map((gruppe) => ({ ...gruppe, Dokumente: gueltigeEintraege<DokumentDaten>(gruppe.Dokumente, dokumentPruefung) }))
   },
 
   async getTOPDokumente(objektID: number, anzahl: number): Promise<TopDokumenteAntwort> {
     const objekt = objektSegment(objektID)
     if (!(anzahl >= 1)) throw new PlainError('Keine gültige Anzahl angegeben')
-    return dokumenteGeprueft(jsonListe(await this.authGet(`${BASE}/${objekt}/${pathSegment(anzahl)}`)))
+    return jsonListeGeprueft<DokumentDaten>(await this.authGet(`${BASE}/${objekt}/${pathSegment(anzahl)}`), dokumentPruefung)
   },
 })

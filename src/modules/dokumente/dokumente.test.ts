@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { SimulatedBridge } from '../../platform/simulated'
 import { sendJson, startLocalServer, TokenDesk, type LocalServer } from '../../service/localservice'
 import { createAppViewModel, type AppViewModel } from '../../shell/appviewmodel'
@@ -16,6 +16,8 @@ const desk = new TokenDesk(clock)
 let server: LocalServer
 /** What the list endpoint answers next, by search text. */
 let antworten: Record<string, { status: number; body: string }>
+/** What the top-documents endpoint answers. */
+let topAntwort: unknown[]
 /** The list answer waits for this. */
 let halten: Promise<void> = Promise.resolve()
 const PDF = Buffer.from('%PDF-1.4\nHausordnung\n%%EOF\n', 'latin1')
@@ -37,7 +39,7 @@ beforeAll(async () => {
       res.writeHead(a.status, { 'Content-Type': 'application/json' })
       return void res.end(a.body)
     }
-    if (url.pathname === '/hvcloud/api/TalkDokumente/User/12/3') return sendJson(res, 200, [doc(1), doc(2), doc(3)])
+    if (url.pathname === '/hvcloud/api/TalkDokumente/User/12/3') return sendJson(res, 200, topAntwort)
     if (url.pathname === '/hvcloud/api/TalkDokumente/17') {
       res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': PDF.length })
       return void res.end(PDF)
@@ -58,11 +60,12 @@ afterAll(() => server.close())
 
 beforeEach(() => {
   antworten = {}
+  topAntwort = [doc(1), doc(2), doc(3)]
 })
 
 async function signedIn(app: AppViewModel): Promise<AppViewModel> {
   await app.service.login({ email: 'anna@example.org', password: 'geheim' })
-  app.objekt.ID = 12
+  app.objekt.assign({ ID: 12 })
   return app
 }
 
@@ -138,8 +141,6 @@ describe('the grouped list', () => {
   it.each([
     ['not JSON', '<html>ok</html>', /^SyntaxError: /],
     ['no list', '{"Gruppe":"A"}', /^TypeError: Ungültige Antwort des Servers$/],
-    ['a group without "Dokumente"', '[{"Gruppe":"A"}]', /^Error: Ungültige Antwort des Servers: eine Gruppe ohne Dokumente$/],
-    ['a document without "ID"', '[{"Gruppe":"A","Dokumente":[{"Kurz":"x"}]}]', /^Error: Ungültige Antwort des Servers: ein Dokument ohne ID$/],
   ])('an answer that is %s: a toast, the list kept, no busy flag left', async (_case, body, text) => {
     const { app, ui } = testModel({ server: server.url })
     await signedIn(app)
@@ -150,6 +151,35 @@ describe('the grouped list', () => {
     expect([app.dokumenteController.getDocCount(), app.dokumenteController.isLoading]).toEqual([2, false])
     const toast = ui.calls.at(-1)
     expect(toast?.kind === 'centerToast' && toast.options.text).toMatch(text)
+  })
+
+  it('a malformed group or document costs only itself: left out and logged, the rest shown without a toast', async () => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const { app, ui } = testModel({ server: server.url })
+      await signedIn(app)
+      antworten[''] = {
+        status: 200,
+        body: JSON.stringify([
+          { Gruppe: 'A', Dokumente: [{ Kurz: 'ohne ID' }, doc(1), null, { ID: 'x' }, doc(2)] },
+          { Gruppe: 'ohne Liste' },
+          7,
+          { Gruppe: 'B', Dokumente: [doc(3)] },
+        ]),
+      }
+      await app.getDokumente()
+      expect(app.dokumenteController.dokumente.map((g) => [g.Gruppe, ...g.Dokumente.map((d) => d.ID)])).toEqual([['A', 1, 2], ['B', 3]])
+      expect(ui.calls).toEqual([])
+      expect(warnings.mock.calls.map(([text]) => String(text))).toEqual([
+        'Ungültige Antwort des Servers: Eintrag 2 ausgelassen, eine Gruppe ohne Dokumente',
+        'Ungültige Antwort des Servers: Eintrag 3 ausgelassen, eine Gruppe ohne Dokumente',
+        'Ungültige Antwort des Servers: Eintrag 1 ausgelassen, ein Dokument ohne ID',
+        'Ungültige Antwort des Servers: Eintrag 3 ausgelassen, ein Dokument ohne ID',
+        'Ungültige Antwort des Servers: Eintrag 4 ausgelassen, ein Dokument ohne ID',
+      ])
+    } finally {
+      warnings.mockRestore()
+    }
   })
 
   it('without a selected property: "Keine ObjektID angegeben", nothing sent', async () => {
@@ -170,11 +200,21 @@ describe('the grouped list', () => {
     expect(ui.calls).toEqual([{ kind: 'openLogin' }])
   })
 
-  it('the home screen gets the top three', async () => {
-    const { app } = testModel({ server: server.url })
-    await signedIn(app)
-    await app.getInfoDokumente()
-    expect(app.dokumenteController.infoDokumente.map((d) => d.ID)).toEqual([1, 2, 3])
+  it.each([
+    ['the top three', [doc(1), doc(2), doc(3)], [1, 2, 3], 0],
+    ['one without an ID left out', [doc(1), { Kurz: 'ohne ID' }, doc(3)], [1, 3], 1],
+  ])('the home screen gets %s', async (_case, antwort, ids, ausgelassen) => {
+    const warnings = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    try {
+      const { app, ui } = testModel({ server: server.url })
+      await signedIn(app)
+      topAntwort = antwort
+      await app.getInfoDokumente()
+      expect(app.dokumenteController.infoDokumente.map((d) => d.ID)).toEqual(ids)
+      expect([ui.calls, warnings.mock.calls.length]).toEqual([[], ausgelassen])
+    } finally {
+      warnings.mockRestore()
+    }
   })
 })
 

@@ -1,6 +1,15 @@
-import { registerModule } from '../../shell/appviewmodel'
+import { registerModule, type AppViewModel } from '../../shell/appviewmodel'
 import { dokumenteOperations } from './operations'
 import { DokumenteViewModel, DokumentViewModel } from './records'
+
+/**
+ * A new selection or sign-in empties the list, and the search typed on the documents screen goes
+ * with it: the loads that follow ask for every document and have no search to report on.
+ */
+function leeren(app: AppViewModel): void {
+  app.dokumenteController.clear()
+  app.dokumenteController.filter = ''
+}
 
 registerModule({
   name: 'dokumente',
@@ -8,6 +17,11 @@ registerModule({
     dokumenteController: () => new DokumenteViewModel(),
   },
   operations: [dokumenteOperations],
+  // the home screen's list goes too
+  personWechsel: (app) => {
+    app.dokumenteController.clear()
+    app.dokumenteController.setInfoDokumente([])
+  },
   screens: [
     {
       name: 'dokumente',
@@ -21,9 +35,9 @@ registerModule({
       reload: (app) => void app.dokumenteAktualisieren(),
     },
   ],
-  signInClear: { dokumente: (app) => app.dokumenteController.clear() },
+  signInClear: { dokumente: leeren },
   selection: {
-    clear: { dokumente: (app) => app.dokumenteController.clear() },
+    clear: { dokumente: leeren },
     rights: { modul: 'Dokumente', neuAnlegen: false, target: (app) => app.dokumenteController },
     homeLoads: { dokumente: (app) => app.getInfoDokumente() },
     loads: { dokumente: (app) => app.getDokumente() },

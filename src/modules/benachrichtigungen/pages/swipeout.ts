@@ -1,5 +1,7 @@
 import { f7 } from 'framework7-vue/shared/f7.js'
 import Swipeout from 'framework7/components/swipeout'
+// the rows' styles come with the centre's chunk: without them the action shows under every entry
+import 'framework7/components/swipeout/css'
 
 let installed = false
 
@@ -20,4 +22,17 @@ export function installSwipeout(): void {
   app.useModule(Swipeout)
   // its touch handlers start with the app's init, which is long over
   app.swipeout?.init?.()
+}
+
+type SwipeoutApi = { open?: (el: Element, side: 'right') => void; close?: (el: Element) => void }
+const swipeout = () => (f7 as unknown as { swipeout?: SwipeoutApi }).swipeout
+
+/** Reveals a row's action, as a swipe to the left does. */
+export function swipeoutOeffnen(row: Element): void {
+  swipeout()?.open?.(row, 'right')
+}
+
+/** Closes a row whose action is revealed. */
+export function swipeoutSchliessen(row: Element): void {
+  swipeout()?.close?.(row)
 }
