@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { DEMO_TALKS } from '../../server/modules/talks/seed'
 import { MAIN, mainScreen, openScreen, talkOeffnen } from './gate'
+import { tap } from './tap'
 import { a11yWalk, COMBOS } from './walks'
 
 describe('the talk screens', () => {
@@ -11,16 +12,16 @@ describe('the talk screens', () => {
       await talkOeffnen(page, DEMO_TALKS.hausID)
       await expect.poll(() => page.locator(`${MAIN} .message`).count()).toBeGreaterThan(0)
       await scan('talks_aktuellertalk', { tabStops: 6 })
-      await page.locator(`${MAIN} .talk-mitglieder`).click()
+      await tap(page.locator(`${MAIN} .talk-mitglieder`))
       await mainScreen(page, 'talks_mitglieder').waitFor()
       await scan('talks_mitglieder', { tabStops: 4 })
       await openScreen(page, '/talks/', 'talks')
       await scan('talks', { tabStops: 6 })
-      await page.locator(`${MAIN} .talk-neu a`).click()
+      await tap(page.locator(`${MAIN} .talk-neu a`))
       await mainScreen(page, 'talks_anlegen').waitFor()
       await scan('talks_anlegen, no contacts', { tabStops: 4 })
       await page.evaluate(`(() => { window.__dvApp.objekt.Kontakte.push({ ID: -203, Vorname: 'Jana', Name: 'Hoffmann', Art: 1, Einheit: 'Buchhaltung' }, { ID: -204, Vorname: 'Markus', Name: 'Lehmann', Art: 1, Einheit: 'Technik' }); window.__dvApp.talkVorbereiten() })()`)
-      await page.locator(`${MAIN} .talk-alle`).click()
+      await tap(page.locator(`${MAIN} .talk-alle`))
       await page.locator(`${MAIN} #talk-name`).waitFor()
       await scan('talks_anlegen, a group chosen', { tabStops: 6 })
     }),

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core'
 import { model } from './steps'
 import { ensureSignedIn, MAIN, mainScreen, menuEntry } from './gate'
 import { failureTable, toastOfError, type Row } from './failuretable'
+import { tap } from './tap'
 
 const AKTIVITAETEN = '/hvcloud/api/TalkAktivitaeten'
 const SENDEFEHLER = 'Fehler beim versenden der Anfrage: \n'
@@ -15,7 +16,7 @@ const laden = (page: Page) => model<boolean>(page, 'aktivitaetenController.isLoa
 async function onAktivitaeten(page: Page): Promise<void> {
   await ensureSignedIn(page)
   await menuEntry(page, 'Aktivitäten', 'aktivitaeten')
-  if (await model<boolean>(page, 'aktivitaetenController.AlleAnzeigen')) await page.locator(`${MAIN} .aktivitaeten-offene`).click()
+  if (await model<boolean>(page, 'aktivitaetenController.AlleAnzeigen')) await tap(page.locator(`${MAIN} .aktivitaeten-offene`))
   await expect.poll(() => cards(page)).toBeGreaterThan(0)
   await expect.poll(() => laden(page)).toBe(false)
 }
@@ -37,9 +38,9 @@ async function formFilled(page: Page): Promise<void> {
   await ensureSignedIn(page)
   if (await mainScreen(page, 'formular_anlegen').count()) return
   await menuEntry(page, 'Aktivitäten', 'aktivitaeten')
-  await page.locator(`${MAIN} [aria-label="Neue Aktivität"]`).click()
+  await tap(page.locator(`${MAIN} [aria-label="Neue Aktivität"]`))
   await mainScreen(page, 'aktivitaeten_anlegen').waitFor()
-  await page.locator(`${MAIN} .vorlagen-liste a`, { hasText: 'Tierhaltung beantragen' }).click()
+  await tap(page.locator(`${MAIN} .vorlagen-liste a`, { hasText: 'Tierhaltung beantragen' }))
   await mainScreen(page, 'formular_anlegen').waitFor()
   await rasse(page).fill('Kurzhaar')
   await page.locator(`${MAIN} .formular-eintrag`, { hasText: 'Anzahl' }).locator('textarea').fill('1')
@@ -50,7 +51,7 @@ const ROWS: Row[] = [
     path: `${AKTIVITAETEN}/PersonAlle/12/10/0`,
     trigger: '"Alle" on "Aktivitäten"',
     ready: onAktivitaeten,
-    act: (page) => page.locator(`${MAIN} .aktivitaeten-alle`).click(),
+    act: (page) => tap(page.locator(`${MAIN} .aktivitaeten-alle`)),
     ...listReload,
   },
   {
@@ -58,10 +59,10 @@ const ROWS: Row[] = [
     trigger: '"Offene" on "Aktivitäten" after "Alle"',
     ready: async (page) => {
       await onAktivitaeten(page)
-      await page.locator(`${MAIN} .aktivitaeten-alle`).click()
+      await tap(page.locator(`${MAIN} .aktivitaeten-alle`))
       await expect.poll(() => laden(page)).toBe(false)
     },
-    act: (page) => page.locator(`${MAIN} .aktivitaeten-offene`).click(),
+    act: (page) => tap(page.locator(`${MAIN} .aktivitaeten-offene`)),
     ...listReload,
   },
   {
@@ -71,11 +72,11 @@ const ROWS: Row[] = [
     ready: async (page) => {
       await onAktivitaeten(page)
       // a fresh first page, so that the next page starts at 10
-      await page.locator(`${MAIN} .aktivitaeten-offene`).click()
+      await tap(page.locator(`${MAIN} .aktivitaeten-offene`))
       await expect.poll(() => laden(page)).toBe(false)
     },
     snapshot: cards,
-    act: (page) => page.locator(`${MAIN} .aktivitaeten-mehr`).first().click(),
+    act: (page) => tap(page.locator(`${MAIN} .aktivitaeten-mehr`).first()),
     seen: toastOfError(),
     busy: (page) => model<boolean>(page, 'aktivitaetenController.isAppending'),
     afterFailure: async (page, before, token) => {
@@ -88,7 +89,7 @@ const ROWS: Row[] = [
     method: 'POST',
     trigger: '"Absenden" on a filled request form',
     ready: formFilled,
-    act: (page) => page.locator(`${MAIN} #formular-absenden`).click(),
+    act: (page) => tap(page.locator(`${MAIN} #formular-absenden`)),
     // the answer is not read: a body that is not JSON is a success
     seen: { ...toastOfError(SENDEFEHLER), notjson: 'done' },
     afterFailure: async (page, _before, token) => {

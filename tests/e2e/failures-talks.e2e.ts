@@ -5,6 +5,7 @@ import { DEMO_TALKS } from '../../server/modules/talks/seed'
 import { model } from './steps'
 import { anderesMitglied, ensureSignedIn, MAIN, mainScreen, talkOeffnen, TALKS_API } from './gate'
 import { failureTable, refresh, toastOfError, type Row } from './failuretable'
+import { tap } from './tap'
 
 const SENDEFEHLER = 'Fehler beim Verschicken der Nachricht: \n'
 const BILD_FEHLER = { toast: 'Bild konnte nicht verschickt werden' }
@@ -65,7 +66,7 @@ const ROWS: Row[] = [
     snapshot: bubbles,
     act: async (page) => {
       await textField(page).fill('Bitte um Rückruf')
-      await page.locator(`${MAIN} #nachricht-senden`).click()
+      await tap(page.locator(`${MAIN} #nachricht-senden`))
     },
     seen: toastOfError(SENDEFEHLER),
     afterFailure: async (page, before) => {
@@ -111,10 +112,10 @@ const ROWS: Row[] = [
         await page.evaluate('window.__dvApp.talkVorbereiten()')
         await mainScreen(page, 'talks_anlegen').waitFor()
       }
-      if (await page.locator(`${MAIN} .talk-alle`).count()) await page.locator(`${MAIN} .talk-alle`).click()
+      if (await page.locator(`${MAIN} .talk-alle`).count()) await tap(page.locator(`${MAIN} .talk-alle`))
       await page.locator(`${MAIN} #talk-name`).fill('Heizung Keller')
     },
-    act: (page) => page.locator(`${MAIN} .talk-anlegen-ok`).click(),
+    act: (page) => tap(page.locator(`${MAIN} .talk-anlegen-ok`)),
     seen: toastOfError(),
     afterFailure: async (page, _before, token) => {
       if (token) return
@@ -136,11 +137,11 @@ const ROWS: Row[] = [
       if (!(await mainScreen(page, 'talks_mitglieder').count())) {
         await talkOeffnen(page, DEMO_TALKS.wendtID, 27)
         await expect.poll(() => laden(page)).toBe(false)
-        await page.locator(`${MAIN} .talk-mitglieder`).click()
+        await tap(page.locator(`${MAIN} .talk-mitglieder`))
         await mainScreen(page, 'talks_mitglieder').waitFor()
       }
     },
-    act: (page) => page.locator(`${MAIN} .talk-verlassen-knopf`).click(),
+    act: (page) => tap(page.locator(`${MAIN} .talk-verlassen-knopf`)),
     // a refusal other than the token ends the talk on the device all the same; the answer is not read
     seen: { ...toastOfError(), notjson: 'done' },
     afterFailure: async (page, _before, token) => {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_TALKS } from '../../server/modules/talks/seed'
 import { closeBrowser, service } from './harness'
 import { MAIN, mainScreen, openScreen, talkOeffnen, TALKS_API, toastTexts } from './gate'
+import { tap } from './tap'
 import { hostileWalk, resetHostile, settled } from './walks'
 
 beforeAll(resetHostile)
@@ -29,16 +30,17 @@ describe('the talk screens with hostile data, 390 px', () => {
       expect(quellen.every((s) => s.startsWith('data:image/'))).toBe(true)
       const leer = page.locator(`${MAIN} .message-image:disabled`)
       expect(await leer.count()).toBeGreaterThan(0)
-      await leer.first().click({ force: true })
+      // a tap on the empty area opens nothing
+      await tap(leer.first())
       expect(await page.locator('.photo-browser-popup').count()).toBe(0)
-      await page.locator(`${MAIN} .talk-mitglieder`).click()
+      await tap(page.locator(`${MAIN} .talk-mitglieder`))
       await mainScreen(page, 'talks_mitglieder').waitFor()
       await check('talks_mitglieder', { readable: true })
       await openScreen(page, '/talks/', 'talks')
       await check('talks', { readable: true })
       // nothing fills a property's contacts: the test hands the screen hostile ones
       await page.evaluate(`window.__dvApp.objekt.Kontakte.push({ ID: 7, Vorname: '<img src=x onerror="window.__pwned=1">', Name: 'Überlänge${'Ä'.repeat(300)}', Einheit: '<script>window.__pwned=1</script>' })`)
-      await page.locator(`${MAIN} .talk-neu a`).click()
+      await tap(page.locator(`${MAIN} .talk-neu a`))
       await mainScreen(page, 'talks_anlegen').waitFor()
       await check('talks_anlegen', { readable: true })
     }),

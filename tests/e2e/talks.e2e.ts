@@ -1,9 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_TALKS, DEMO_ZWEITE } from '../../server/modules/talks/seed'
-import { closeBrowser, service, signIn } from './harness'
+import { closeBrowser, service, sessionStored, signIn } from './harness'
 import { currentPage, errorToast, formPairs, model, withApp } from './steps'
-import { anderesMitglied, MAIN, mainScreen, menuEntry, nextTurn, openScreen, signInThroughLayer, talkOeffnen, TALKS_API, toastTexts } from './gate'
+import { anderesMitglied, chooseObjekt, MAIN, mainScreen, menuEntry, nextTurn, openScreen, signInThroughLayer, talkOeffnen, TALKS_API, toastTexts } from './gate'
+import { tap } from './tap'
 
 beforeEach(async () => {
   await service.reset()
@@ -18,7 +19,7 @@ const fetches = async (chat: number) => (await service.requests()).filter((r) =>
 
 async function senden(page: Page, text: string): Promise<void> {
   await textField(page).fill(text)
-  await page.locator(`${MAIN} #nachricht-senden`).click()
+  await tap(page.locator(`${MAIN} #nachricht-senden`))
 }
 
 /** The message records stored on the device for a talk, read through the app from IndexedDB. */
@@ -42,7 +43,7 @@ describe('a conversation', () => {
       expect(await page.locator(`${MAIN} .message-sent .message-name`).count()).toBe(1)
       expect(await page.locator(`${MAIN} .nachrichten-tag`).count()).toBe(2)
       await expect.poll(() => page.locator(`${MAIN} #newmsg`).count()).toBe(1)
-      await page.locator(`${MAIN} .navbar a[aria-label="Zurück zu den Talks"]`).click()
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück zu den Talks"]`))
       await mainScreen(page, 'talks').waitFor()
       expect(await page.locator(`${MAIN} .talk-titel`).allTextContents()).toEqual([DEMO_TALKS.krueger])
       expect(await page.locator(`${MAIN} .talk-letzte`).textContent()).toBe('Sabine Krüger : Nein, die Heizkörper sollten nur frei zugänglich sein.')
@@ -62,7 +63,7 @@ describe('a conversation', () => {
       expect(formPairs(post?.body ?? '').map(([n]) => n)).toEqual([
         'Msg[ID]', 'Msg[GesendetVon]', 'Msg[GesendetAn]', 'Msg[ObjektID]', 'Msg[TerminID]', 'Msg[DokumentID]', 'Msg[BildID]', 'Msg[Datum]', 'Msg[Nachricht]', 'Msg[Thumbnail]', 'Msg[DeviceID]', 'Msg[ChatID]', 'DeviceID',
       ])
-      await page.locator(`${MAIN} .talk-aktualisieren`).click()
+      await tap(page.locator(`${MAIN} .talk-aktualisieren`))
       await expect.poll(() => bubbles(page).count()).toBe(DEMO_TALKS.kruegerNachrichten + 2)
       const texte = await page.locator(`${MAIN} .message-text`).allInnerTexts()
       expect(texte.slice(-2)).toEqual(['Noch nicht abgeholt', 'Zeile eins\nZeile zwei'])
@@ -84,7 +85,7 @@ describe('a conversation', () => {
       await service.fault({ path: TALKS_API, method: 'POST', kind: 'hold' })
       await service.fault({ path: `${TALKS_API}/${DEMO_TALKS.kruegerID}/100/*`, kind: 'hold' })
       await senden(page, 'Geht gleichzeitig raus')
-      await page.locator(`${MAIN} .talk-aktualisieren`).click()
+      await tap(page.locator(`${MAIN} .talk-aktualisieren`))
       await expect.poll(() => service.held()).toBe(2)
       await service.release()
       await expect.poll(() => bubbles(page).count()).toBe(DEMO_TALKS.kruegerNachrichten + 2)
@@ -119,8 +120,43 @@ describe('a conversation', () => {
       await expect.poll(() => bubbles(page).count()).toBe(DEMO_TALKS.kruegerNachrichten)
       expect(await bar(page).count()).toBe(0)
       await anderesMitglied(DEMO_TALKS.kruegerID, -201, 'Trotzdem zu lesen')
-      await page.locator(`${MAIN} .talk-aktualisieren`).click()
+      await tap(page.locator(`${MAIN} .talk-aktualisieren`))
       await expect.poll(() => bubbles(page).count()).toBe(DEMO_TALKS.kruegerNachrichten + 1)
+    })
+  })
+
+  it('a property without a "Nachrichten" entry gives no right to write: the bar goes, also from the conversation kept in the history', async () => {
+    await service.call('POST', 'talks/recht', { PersonID: 1001, ObjektID: 27, ohneEintrag: true })
+    // wide: the side menu stays open, so the conversation stays in the history behind the home screen
+    await withApp({ width: 1280 }, async ({ page }) => {
+      await signIn(page)
+      await talkOeffnen(page, DEMO_TALKS.kruegerID)
+      await bar(page).waitFor()
+      await tap(page.locator('#app-menu a', { hasText: 'Home' }).first())
+      await mainScreen(page, 'aktuelles').waitFor()
+      await chooseObjekt(page, 'WA41')
+      await page.goBack()
+      await mainScreen(page, 'talks_aktuellertalk').waitFor()
+      await expect.poll(() => bar(page).count()).toBe(0)
+      await talkOeffnen(page, DEMO_TALKS.wendtID, 27)
+      await expect.poll(() => bubbles(page).count()).toBeGreaterThan(0)
+      expect(await bar(page).count()).toBe(0)
+    })
+  })
+
+  it('a refresh that brings only the own message sent before still marks the talk read', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await talkOeffnen(page, DEMO_TALKS.kruegerID)
+      await expect.poll(() => bubbles(page).count()).toBe(DEMO_TALKS.kruegerNachrichten)
+      await senden(page, 'Danke, bis Donnerstag')
+      await expect.poll(() => bubbles(page).count()).toBe(DEMO_TALKS.kruegerNachrichten + 1)
+      await service.clearRequests()
+      await tap(page.locator(`${MAIN} .talk-aktualisieren`))
+      const marks = async () => (await service.requests()).filter((r) => r.method === 'POST' && r.path === `${TALKS_API}/AlsGelesenMarkieren/${DEMO_TALKS.kruegerID}`).length
+      await expect.poll(marks).toBe(1)
+      expect(await fetches(DEMO_TALKS.kruegerID)).toHaveLength(1)
+      expect(await bubbles(page).count()).toBe(DEMO_TALKS.kruegerNachrichten + 1)
     })
   })
 })
@@ -134,7 +170,7 @@ describe('the talk cache on a shared device', () => {
       const abmelden = async () => {
         await openScreen(page, '/talks/', 'talks')
         await menuEntry(page, 'Einstellungen', 'einstellungen')
-        await page.locator('#settings-logout').click()
+        await tap(page.locator('#settings-logout'))
         await page.locator('.login-screen.modal-in').waitFor()
       }
       await abmelden()
@@ -146,9 +182,30 @@ describe('the talk cache on a shared device', () => {
       await signInThroughLayer(page)
       await openScreen(page, '/talks/', 'talks')
       await expect.poll(() => page.locator(`${MAIN} .talk-titel`).allTextContents()).toEqual([DEMO_TALKS.krueger])
-      await page.locator(`${MAIN} .talk`).click()
+      await tap(page.locator(`${MAIN} .talk`))
       await currentPage(page, 'talks_aktuellertalk').waitFor()
       await expect.poll(() => bubbles(page).count()).toBe(DEMO_TALKS.kruegerNachrichten)
+    })
+  })
+
+  it('after a restart each talk previews its stored last message before it is opened', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await talkOeffnen(page, DEMO_TALKS.kruegerID)
+      await expect.poll(() => bubbles(page).count()).toBe(DEMO_TALKS.kruegerNachrichten)
+      await talkOeffnen(page, DEMO_TALKS.hausID)
+      await expect.poll(() => bubbles(page).count()).toBe(2)
+      await sessionStored(page)
+      await page.evaluate('window.__dvApp.nachrichtenController.speicher.fertig()')
+      await service.clearRequests()
+      await page.reload()
+      await mainScreen(page, 'aktuelles').waitFor()
+      await openScreen(page, '/talks/', 'talks')
+      await expect
+        .poll(() => page.locator(`${MAIN} .talk-letzte`).allTextContents())
+        .toEqual(['Sabine Krüger : Nein, die Heizkörper sollten nur frei zugänglich sein.', 'Sophie Richter : Schön, ich bringe Kuchen mit.'])
+      // nothing was fetched for it: the previews come from the device
+      expect([...(await fetches(DEMO_TALKS.kruegerID)), ...(await fetches(DEMO_TALKS.hausID))]).toEqual([])
     })
   })
 })
@@ -161,11 +218,11 @@ describe('leaving', () => {
       await talkOeffnen(page, DEMO_TALKS.hausID)
       await expect.poll(async () => (await page.locator(`${MAIN} .navbar .title`).textContent())?.trim()).toBe(DEMO_TALKS.haus)
       // the title opens the members, as the members control does
-      await page.locator(`${MAIN} .navbar .title`).click()
+      await tap(page.locator(`${MAIN} .navbar .title`))
       await mainScreen(page, 'talks_mitglieder').waitFor()
       expect(await page.locator(`${MAIN} .talk-mitglied-name`).allTextContents()).toEqual(['Anna Berger', 'Sophie Richter', 'Katrin Schulze', 'Derya Yilmaz'])
       await service.fault({ path: `${TALKS_API}/LeaveTalk/*`, kind: 'status', status: 403, body: JSON.stringify({ Message: 'Verlassen ist nicht erlaubt.' }), contentType: 'application/json' })
-      await page.locator(`${MAIN} .talk-verlassen-knopf`).click()
+      await tap(page.locator(`${MAIN} .talk-verlassen-knopf`))
       await mainScreen(page, 'talks').waitFor()
       await expect.poll(() => errorToast(page).textContent()).toContain('Verlassen ist nicht erlaubt.')
       expect(await page.locator(`${MAIN} .talk-titel`).allTextContents()).toEqual([DEMO_TALKS.krueger])
@@ -186,7 +243,7 @@ describe('leaving', () => {
       await page.mouse.down()
       for (let dx = 10; dx <= 120; dx += 10) await page.mouse.move(box.x + box.width - 20 - dx, box.y + box.height / 2)
       await page.mouse.up()
-      await page.locator(`${MAIN} .talk-offen .talk-verlassen`).click()
+      await tap(page.locator(`${MAIN} .talk-offen .talk-verlassen`))
       await expect.poll(() => page.locator(`${MAIN} .talk-titel`).allTextContents()).toEqual([DEMO_TALKS.wendt])
       expect((await service.requests()).filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`${TALKS_API}/LeaveTalk/${DEMO_TALKS.kruegerID}`])
       expect(await model(page, 'nachrichtenController.aktiverTalk.ID')).toBe(DEMO_TALKS.wendtID)
@@ -211,7 +268,7 @@ describe('message pictures', () => {
       expect(paare.get('Msg[Nachricht]')).toBe('Der Wasserfleck')
       expect(await page.locator(`${MAIN} .message-image img`).getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
       expect(await textField(page).inputValue()).toBe('')
-      await page.locator(`${MAIN} .message-image`).click()
+      await tap(page.locator(`${MAIN} .message-image`))
       await page.locator('.photo-browser-popup.modal-in img').first().waitFor()
       expect(await page.locator('.photo-browser-popup.modal-in img').first().getAttribute('src')).toMatch(/^data:image\/png;base64,/)
     })
@@ -238,7 +295,7 @@ describe('a new talk', () => {
     await withApp({}, async ({ page }) => {
       await signIn(page)
       await openScreen(page, '/talks/', 'talks')
-      await page.locator(`${MAIN} .talk-neu a`).click()
+      await tap(page.locator(`${MAIN} .talk-neu a`))
       await mainScreen(page, 'talks_anlegen').waitFor()
       expect(await page.locator(`${MAIN} .talk-keine-kontakte`).textContent()).toContain('keine Kontakte hinterlegt')
       expect(await page.locator(`${MAIN} .talk-keine`).count()).toBe(1)

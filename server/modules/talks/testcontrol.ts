@@ -12,7 +12,8 @@ interface FremdeNachricht {
 
 /**
  * Plays the other side of a talk: `POST nachricht` adds a message from another member (answers it as
- * stored); `POST recht` sets the "Bearbeitung" of "Nachrichten" for a person in a property.
+ * stored); `POST recht` sets the "Bearbeitung" of "Nachrichten" for a person in a property, or with
+ * `ohneEintrag` removes that entry from the property's rights.
  */
 export default async function talkTestControl(control: FastifyInstance): Promise<void> {
   control.post<{ Body: FremdeNachricht }>('/nachricht', async (request) => {
@@ -22,12 +23,13 @@ export default async function talkTestControl(control: FastifyInstance): Promise
     return nachrichtEinfuegen(db, talk, Number(GesendetVon), String(Nachricht ?? ''), -1, new Date().toISOString(), '')
   })
 
-  control.post<{ Body: { PersonID: number; ObjektID: number; Bearbeitung: number } }>('/recht', async (request) => {
-    const { PersonID, ObjektID, Bearbeitung } = request.body
+  control.post<{ Body: { PersonID: number; ObjektID: number; Bearbeitung?: number; ohneEintrag?: boolean } }>('/recht', async (request) => {
+    const { PersonID, ObjektID, Bearbeitung, ohneEintrag } = request.body
     const db = control.db
     const row = db.prepare('SELECT Berechtigungen FROM objekt_zugang WHERE PersonID = ? AND ObjektID = ?').get(PersonID, ObjektID) as { Berechtigungen: string } | undefined
     if (!row) throw new ApiError(404, 'Kein Zugang')
-    const rechte = (JSON.parse(row.Berechtigungen) as Berechtigung[]).map((b) => (b.Modul === 'Nachrichten' ? { ...b, Bearbeitung } : b))
+    const bisher = JSON.parse(row.Berechtigungen) as Berechtigung[]
+    const rechte = ohneEintrag ? bisher.filter((b) => b.Modul !== 'Nachrichten') : bisher.map((b) => (b.Modul === 'Nachrichten' ? { ...b, Bearbeitung: Number(Bearbeitung) } : b))
     db.prepare('UPDATE objekt_zugang SET Berechtigungen = ? WHERE PersonID = ? AND ObjektID = ?').run(JSON.stringify(rechte), PersonID, ObjektID)
     return {}
   })

@@ -6,6 +6,11 @@ registerModule({
   name: 'aktivitaeten',
   controllers: { aktivitaetenController: () => new AktivitaetenViewModel() },
   operations: [aktivitaetenOperations],
+  // the opened activity goes too
+  personWechsel: (app) => {
+    app.aktivitaetenController.clear()
+    app.aktivitaetenController.aktiveAktivitaet = undefined
+  },
   screens: [
     {
       name: 'aktivitaeten',

@@ -13,8 +13,6 @@ export class NachrichtenViewModel {
   aktuelleNachricht: NachrichtViewModel
   /** Shown at all (the property's right). */
   Visible = true
-  /** The user may write messages (the property's right). */
-  NeuAnlegen = true
   /** The talk of the create-talk screen. */
   readonly neuerTalk = new TalkViewModel()
   kontaktFilter = ''
@@ -23,11 +21,39 @@ export class NachrichtenViewModel {
   /** Kept raw: the binding layer must not wrap the store. */
   readonly speicher: TalkSpeicher
   private readonly uhr: Clock
+  /** The write right, the property it belongs to and the selection that gave it. */
+  private schreibRecht: { objektID: number; auswahl: number; darf: boolean }
 
-  constructor(store: AsyncStore, prefix: string, uhr: Clock) {
+  /**
+   * `objekt` is the selected property; `auswahl` tells which selection is the current one (it
+   * changes with every selection, also of the same property).
+   */
+  constructor(
+    store: AsyncStore,
+    prefix: string,
+    uhr: Clock,
+    private readonly objekt: { readonly ID: number },
+    private readonly auswahl: () => number,
+  ) {
     this.speicher = markRaw(new TalkSpeicher(store, prefix))
     this.uhr = markRaw(uhr)
     this.aktuelleNachricht = new NachrichtViewModel(uhr.now())
+    this.schreibRecht = { objektID: objekt.ID, auswahl: auswahl(), darf: true }
+  }
+
+  /**
+   * The user may write messages. The property's "Nachrichten" right sets it at each selection; a
+   * selection whose rights have no such entry gives none, so the right of the previous property
+   * never carries over. (The bound property's ID is part of the check, so that a screen shown
+   * again after a selection follows it.)
+   */
+  get NeuAnlegen(): boolean {
+    const recht = this.schreibRecht
+    return recht.darf && recht.objektID === this.objekt.ID && recht.auswahl === this.auswahl()
+  }
+
+  set NeuAnlegen(darf: boolean) {
+    this.schreibRecht = { objektID: this.objekt.ID, auswahl: this.auswahl(), darf }
   }
 
   getTalk(id: unknown): TalkViewModel | null {

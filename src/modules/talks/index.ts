@@ -8,7 +8,7 @@ import { talksOperations } from './operations'
 registerModule({
   name: 'talks',
   controllers: {
-    nachrichtenController: (app) => new NachrichtenViewModel(app.ports.stores.async, Konfiguration.key_prefix(), app.ports.clock),
+    nachrichtenController: (app) => new NachrichtenViewModel(app.ports.stores.async, Konfiguration.key_prefix(), app.ports.clock, app.objekt, () => app.objektGuard.current),
     talkWirdAngelegt: () => false,
   },
   operations: [talksOperations, talkAnlegenOperations, talkBildOperations],

@@ -20,6 +20,7 @@ declare module '../../shell/appviewmodel' {
     postNachricht(nachricht: NachrichtViewModel): Promise<void>
     talkGelesen(talk: TalkViewModel, mitMeldung: boolean): Promise<void>
     loadTalksFromStorage(): Promise<void>
+    talkVorschauLaden(talk: TalkViewModel): Promise<void>
     saveTalksToStorage(): void
     talkNachrichtenLaden(talk: TalkViewModel): Promise<void>
     talkNachrichtenSpeichern(talk: TalkViewModel, records: readonly unknown[]): void
@@ -101,13 +102,14 @@ export const talksOperations = defineOperations({
       if (mitgliederUebernehmen(talk, seite)) this.saveTalksToStorage()
       if (Number(seite.MaxID) !== Number(talk.lastMsgID)) {
         // the cursor never goes back: an answer that overtook a later one must not undo it
+        const vorher = talk.lastMsgID
         talk.lastMsgID = Math.max(talk.lastMsgID, Number(seite.MaxID))
         const records = brauchbar(this, seite.Data)
-        let neu = false
-        for (const record of records) neu = talk.nachrichtEinfuegen(NachrichtViewModel.from(record, this.ports.clock.now())) || neu
+        for (const record of records) talk.nachrichtEinfuegen(NachrichtViewModel.from(record, this.ports.clock.now()))
         this.saveTalksToStorage()
         this.talkNachrichtenSpeichern(talk, records)
-        if (neu && screen === CONVERSATION && zeigt(this, talk)) void this.talkGelesen(talk, false)
+        // read up to the new highest ID, also when the answer brought only messages shown already (an own one)
+        if (talk.lastMsgID !== vorher && screen === CONVERSATION && zeigt(this, talk)) void this.talkGelesen(talk, false)
       }
       c.isLoading = false
       if (screen === CONVERSATION) this.scrollToLastMsg()
@@ -221,6 +223,17 @@ export const talksOperations = defineOperations({
       return [c.getTalk(talk.ID) ?? talk]
     })
     c.talks.splice(0, c.talks.length, ...talks)
+    // the previews show the last stored message; the messages themselves load when a talk is opened
+    // (the list's own bound records, so that the screen follows)
+    await Promise.all(c.talks.map((talk) => this.talkVorschauLaden(talk)))
+  },
+
+  /** Takes the last stored message of a talk whose messages are not loaded yet, for its preview. */
+  async talkVorschauLaden(talk: TalkViewModel): Promise<void> {
+    if (talk.Nachrichten.length > 0) return
+    const gespeichert = await this.nachrichtenController.speicher.loadMessages(talk.ID)
+    const letzte = brauchbar(this, gespeichert ?? []).at(-1)
+    if (letzte !== undefined) talk.letzteGespeicherte = NachrichtViewModel.from(letzte, this.ports.clock.now())
   },
 
   saveTalksToStorage(): void {

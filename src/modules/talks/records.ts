@@ -118,6 +118,8 @@ export class TalkViewModel {
   readonly Kontakte: KontaktViewmodel[] = []
   readonly Nachrichten: NachrichtViewModel[] = []
   UnreadCount = 0
+  /** The last message of the device's copy, for the preview until the messages are loaded. */
+  letzteGespeicherte: NachrichtViewModel | null = null
 
   static from(data: unknown): TalkViewModel {
     const talk = takeIfPresent(new TalkViewModel(), data, ['ID', 'Name', 'ObjektID', 'lastMsgID', 'LetzteNachricht'])
@@ -127,7 +129,7 @@ export class TalkViewModel {
 
   /** The sender's name and text of the last message, "..." without one. */
   getLetzteNachricht(): string {
-    const letzte = this.Nachrichten.at(-1)
+    const letzte = this.Nachrichten.at(-1) ?? this.letzteGespeicherte
     return letzte ? `${this.getSenderName(letzte.GesendetVon)} : ${letzte.Nachricht}` : '...'
   }
 

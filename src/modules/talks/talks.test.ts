@@ -1,3 +1,4 @@
+import { computed } from 'vue'
 import { afterEach, describe, expect, it } from 'vitest'
 import { encodeForm } from '../../service/form'
 import { sendJson, startLocalServer, type LocalServer } from '../../service/localservice'
@@ -7,6 +8,7 @@ import { MemoryAsyncStore, memoryStores, type Stores } from '../../shell/stores'
 import { talkFormular, TALK_VORHANDEN } from './anlegen'
 import { BILD_NICHT_VERSCHICKT } from './bilder'
 import type { NachrichtDaten } from './contract'
+import type { Berechtigung } from '../../session/contract'
 import { SENDEFEHLER } from './operations'
 import { KontaktViewmodel, NachrichtViewModel, TalkViewModel } from './records'
 import { SimulatedBridge } from '../../platform/simulated'
@@ -29,6 +31,7 @@ afterEach(async () => {
 })
 
 const ANNA = 1001
+const SCHREIBEN: Berechtigung = { Modul: 'Nachrichten', Anzeige: 1, Bearbeitung: 0 }
 const kontakt = (ID: number, Vorname: string, Name: string) => ({ ID, Vorname, Name, Art: 2, Einheit: `WE ${ID}` })
 const talkMit = (...kontakte: ReturnType<typeof kontakt>[]) => TalkViewModel.from({ ID: 5, Name: 'Hof', Kontakte: kontakte })
 const nachricht = (data: Partial<NachrichtDaten>) => NachrichtViewModel.from(data)
@@ -114,6 +117,7 @@ describe('a message', () => {
 async function dienst(options: { geraet?: SimulatedBridge; stores?: Stores; senden?: () => { status: number; body: unknown } | 'halten' | undefined; abruf?: () => { status: number; body: unknown } | undefined; abrufHalten?: () => boolean; verlassen?: number; upload?: number } = {}) {
   const nachrichten: NachrichtDaten[] = []
   let naechsteID = 1
+  const steuerung: { abrufAntwort?: { status: number; body: unknown } } = {}
   const gehalten: (() => void)[] = []
   const neu = (GesendetVon: number, text: string, extra: Partial<NachrichtDaten> = {}): NachrichtDaten => {
     const n: NachrichtDaten = { ID: naechsteID++, ChatID: 5, GesendetVon, GesendetAn: 0, ObjektID: 12, TerminID: -1, DokumentID: -1, BildID: -1, Datum: '2026-12-23T11:00:00.000Z', Nachricht: text, Thumbnail: '', ...extra }
@@ -124,7 +128,7 @@ async function dienst(options: { geraet?: SimulatedBridge; stores?: Stores; send
     const pfad = req.path.replace('/hvcloud/api/TalkNachrichten', '')
     const abruf = /^\/5\/100\/(-?\d+)$/.exec(pfad)
     if (abruf) {
-      const eigen = options.abruf?.()
+      const eigen = options.abruf?.() ?? steuerung.abrufAntwort
       if (eigen) return sendJson(res, eigen.status, eigen.body)
       const ab = Number(abruf[1])
       const Data = nachrichten.filter((n) => n.ID > ab)
@@ -148,7 +152,7 @@ async function dienst(options: { geraet?: SimulatedBridge; stores?: Stores; send
   const { app, ui, stores } = options.geraet ? geraetModel(server.url, options.geraet) : testModel({ server: server.url, ...(options.stores ? { stores: options.stores } : {}) })
   muteSelectionLoads(app)
   app.loginModel.talkUser.ID = ANNA
-  app.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
+  app.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28', Berechtigungen: [SCHREIBEN] })
   ui.page = 'talks_aktuellertalk'
   await app.loadTalksFromStorage()
   const talk = TalkViewModel.from({ ID: 5, Kontakte: [kontakt(ANNA, 'Anna', 'Berger'), kontakt(-201, 'Sabine', 'Krüger')] })
@@ -158,8 +162,9 @@ async function dienst(options: { geraet?: SimulatedBridge; stores?: Stores; send
     await app.nachrichtenController.speicher.fertig()
     return ((await stores.async.get<NachrichtDaten[]>(`dvmsgs_${ANNA}_5`)) ?? []).map((n) => n.ID)
   }
-  return { app, ui, stores, talk: () => app.nachrichtenController.getTalk(5) as TalkViewModel, neu, anfragen, gespeichert, loslassen: () => gehalten.splice(0).forEach((f) => f()) }
+  return Object.assign(steuerung, { app, ui, stores, talk: () => app.nachrichtenController.getTalk(5) as TalkViewModel, neu, anfragen, gespeichert, loslassen: () => gehalten.splice(0).forEach((f) => f()) })
 }
+type Dienst = Awaited<ReturnType<typeof dienst>>
 const toasts = (ui: RecordingUi) => ui.calls.flatMap((c) => (c.kind === 'centerToast' ? [c.options.text] : c.kind === 'notification' ? [c.options.subtitle] : []))
 
 describe('fetching and sending', () => {
@@ -257,11 +262,65 @@ describe('fetching and sending', () => {
     expect([d.talk().lastMsgID, d.talk().Nachrichten.length, d.app.nachrichtenController.isLoading, toasts(d.ui).length]).toEqual([1, 1, false, 1])
   })
 
+  it.each([
+    ['a refresh that brings only the own sent message', true, async (d: Dienst): Promise<void> => {
+      d.app.nachrichtenController.aktuelleNachricht.Nachricht = 'Eigene'
+      await d.app.nachrichtAbsetzen()
+    }],
+    ['an answer whose MaxID moved without a message to show', true, (d: Dienst): void => void (d.abrufAntwort = { status: 200, body: { MaxID: 7, Data: [] } })],
+    ['a new message of another member while another screen is shown', false, (d: Dienst): void => {
+      d.neu(-201, 'Später gelesen')
+      d.ui.page = 'talks'
+    }],
+  ] as const)('after a fetch, %s: read mark %s', async (_case, markiert, vorher) => {
+    const d = await dienst()
+    d.neu(-201, 'Hallo')
+    await d.app.showTalk(d.talk())
+    await expect.poll(() => d.anfragen()).toContain('POST /AlsGelesenMarkieren/5')
+    await vorher(d)
+    const bisher = d.anfragen().length
+    await d.app.refreshMessages()
+    expect(d.talk().lastMsgID).toBeGreaterThan(1)
+    if (markiert) await expect.poll(() => d.anfragen().slice(bisher)).toEqual(['GET /5/100/1', 'POST /AlsGelesenMarkieren/5'])
+    else {
+      // the mark would go out right after the answer: a round trip later it is not there
+      await fetch(`${server?.url}/hvcloud/api/ping`).catch(() => undefined)
+      expect(d.anfragen().slice(bisher)).toEqual(['GET /5/100/1'])
+    }
+  })
+
   it('messages without an ID are left out, the others shown', async () => {
     const d = await dienst({ abruf: () => ({ status: 200, body: { MaxID: 3, Data: [{ Nachricht: 'ohne' }, null, { ID: 3, Nachricht: '<img src=x onerror=alert(1)>' }] } }) })
     await d.app.showTalk(d.talk())
     expect(d.talk().Nachrichten.map((n) => [n.ID, n.Nachricht])).toEqual([[3, '<img src=x onerror=alert(1)>']])
     expect(toasts(d.ui)).toEqual([])
+  })
+})
+
+describe('the right to write', () => {
+  const recht = (Modul: string, Bearbeitung: number): Berechtigung => ({ Modul, Anzeige: 1, Bearbeitung })
+  it.each([
+    ['a property without a "Nachrichten" entry after one with the right', false, [[recht('Nachrichten', 0)], [recht('Störung', 0)]]],
+    ['no property after one with the right', false, [[recht('Nachrichten', 0)], null]],
+    ['a property with rights of no module after one with the right', false, [[recht('Nachrichten', 0)], []]],
+    ['a property with the right after one without', true, [[recht('Nachrichten', 1)], [recht('Störung', 1), recht('Nachrichten', 0)]]],
+    ['Bearbeitung 1 after the right', false, [[recht('Nachrichten', 0)], [recht('Nachrichten', 1)]]],
+  ] as const)('%s: may write %s', async (_case, darf, auswahlen) => {
+    const d = await dienst()
+    await d.app.showTalk(d.talk())
+    for (const [i, rechte] of auswahlen.entries()) d.app.selectObjekt(rechte === null ? null : { ID: 12 + i, Bezeichnung: `Objekt ${i}`, Berechtigungen: [...rechte] })
+    expect(d.app.nachrichtenController.NeuAnlegen).toBe(darf)
+    d.app.nachrichtenController.aktuelleNachricht.Nachricht = 'Darf ich?'
+    await d.app.nachrichtAbsetzen()
+    expect(d.anfragen().filter((a) => a === 'POST ')).toHaveLength(darf ? 1 : 0)
+  })
+
+  it('what is bound to it follows a selection without the entry, as a screen kept in the history does', async () => {
+    const d = await dienst()
+    const schreiben = computed(() => d.app.nachrichtenController.NeuAnlegen)
+    expect(schreiben.value).toBe(true)
+    d.app.selectObjekt({ ID: 12, Berechtigungen: [recht('Störung', 0)] })
+    expect(schreiben.value).toBe(false)
   })
 })
 
@@ -279,6 +338,27 @@ describe('the talk cache', () => {
     await d.app.loadTalksFromStorage()
     expect(d.app.nachrichtenController.talks.map((t) => t.ID)).toEqual([5])
     expect([...(stores.async as MemoryAsyncStore).map.keys()]).toEqual([`dvtalks_${ANNA}`])
+  })
+
+  it('after a restart a talk previews its stored last message until its messages are loaded', async () => {
+    const stores = memoryStores()
+    const d = await dienst({ stores })
+    d.neu(-201, 'Hallo')
+    d.neu(ANNA, 'Bis morgen')
+    await d.app.showTalk(d.talk())
+    await d.app.nachrichtenController.speicher.fertig()
+    // the app starts anew on the same device
+    const neu = testModel({ server: server?.url ?? '', stores })
+    muteSelectionLoads(neu.app)
+    neu.app.loginModel.talkUser.ID = ANNA
+    await neu.app.loadTalksFromStorage()
+    const talk = neu.app.nachrichtenController.getTalk(5) as TalkViewModel
+    expect([talk.Nachrichten.length, talk.getLetzteNachricht()]).toEqual([0, 'Anna Berger : Bis morgen'])
+    // once they are loaded, the messages decide
+    d.neu(-201, 'Schon gelesen?')
+    neu.app.selectObjekt({ ID: 12, Berechtigungen: [SCHREIBEN] })
+    await neu.app.showTalk(talk)
+    expect(talk.getLetzteNachricht()).toBe('Sabine Krüger : Schon gelesen?')
   })
 
   it('a notification of an unknown talk adds it with its property and opens it with its messages and members', async () => {
