@@ -13,6 +13,11 @@ export const DEMO_LEER_EMAIL = 'leer@example.org'
 export const DEMO_LEER_PASSWORD = 'Leer2026!'
 export const DEMO_LEER_PERSON_ID = 1002
 
+/** A second resident with a property of her own: tenant in "Karl-Heine-Straße 62", where Anna has no access. */
+export const DEMO_ZWEITE_EMAIL = 'emine.aydin@example.net'
+export const DEMO_ZWEITE_PASSWORD = 'Aydin2026!'
+export const DEMO_ZWEITE_PERSON_ID = 1016
+
 /** An account that has not been activated yet (no password; for TalkAccount/Activate). */
 export const DEMO_INAKTIV_EMAIL = 'jonas.keller@example.org'
 export const DEMO_INAKTIV_PERSON_ID = 1003
@@ -24,6 +29,7 @@ export const DEMO_OBJEKT_FREMD = 31
 
 export const DEMO_ACCOUNTS: readonly { email: string; password: string | null; note: string }[] = [
   { email: DEMO_EMAIL, password: DEMO_PASSWORD, note: 'Mieterin und Eigentümerin, zwei Objekte' },
+  { email: DEMO_ZWEITE_EMAIL, password: DEMO_ZWEITE_PASSWORD, note: 'Mieterin, ein Objekt' },
   { email: DEMO_LEER_EMAIL, password: DEMO_LEER_PASSWORD, note: 'ohne Objekte' },
   { email: DEMO_INAKTIV_EMAIL, password: null, note: 'noch nicht aktiviert' },
 ]

@@ -13,13 +13,13 @@ import { AppKonfiguration } from './shell/konfiguration'
 import { F7Ui } from './shell/f7ui'
 import { APP_KEY } from './shell/useapp'
 import { enterkey } from './shell/enterkey'
-import { buildRoutes } from './shell/routes'
-import { activate } from './shell/screens'
+import { activateScreen, buildRoutes } from './shell/routes'
+import { screenDef } from './shell/screens'
 import HomePage from './shell/pages/HomePage.vue'
 import { systemClock } from './shell/clock'
 import { createStores } from './shell/stores/index'
 import { createBridge } from './platform/select'
-import { deviceStart } from './shell/devicestart'
+import { deviceMenuStart, deviceStart } from './shell/devicestart'
 import { startServiceWorker } from './shell/serviceworker'
 import { mountShellParts } from './shell/shellparts'
 import { installModalFocus } from './shell/modalfocus'
@@ -35,13 +35,29 @@ async function start(): Promise<void> {
   const bridge = await createBridge()
   const stores = createStores(bridge)
   const ui = new F7Ui(() => f7, { photoBrowser: () => import('./shell/photobrowser').then((m) => m.openPhotoBrowser) })
-  let weitere: Promise<unknown> | undefined
-  // a failed load can be tried again by the next sign-in
-  const weitereModule = () =>
-    (weitere ??= import('./modules').catch((error: unknown) => {
-      weitere = undefined
+  // What the screens after a sign-in need: the modules, and the toolkit's later parts with the
+  // menu and the picker. A failed load is forgotten, so the next sign-in tries it again (the
+  // browser fetches a failed import anew).
+  let module: Promise<unknown> | undefined
+  const moduleLaden = () =>
+    (module ??= import('./modules').catch((error: unknown) => {
+      module = undefined
       throw error
     }))
+  let teile: Promise<void> | undefined
+  const teileLaden = () =>
+    (teile ??= (async () => {
+      await Promise.all([loadLaterParts(), germanDates()])
+      await mountShellParts()
+      if (bridge.isNative) deviceMenuStart(() => f7)
+    })().catch((error: unknown) => {
+      teile = undefined
+      throw error
+    }))
+  const weitereModule = async (screens: readonly string[] = []) => {
+    await Promise.all([moduleLaden(), teileLaden()])
+    await Promise.all(screens.map((name) => screenDef(name)?.component?.()))
+  }
   const model = createAppViewModel({
     weitereModule,
     ui,
@@ -73,13 +89,13 @@ async function start(): Promise<void> {
     a.id = AppKonfiguration.appID
     a.params.id = AppKonfiguration.appID
     a.version = AppKonfiguration.version
-    a.on('pageInit', (page) => activate(model, page.name, 'init'))
-    a.on('pageBeforeIn', (page) => activate(model, page.name, 'beforein'))
+    a.on('pageInit', (page) => activateScreen(model, page.name, 'init'))
+    a.on('pageBeforeIn', (page) => activateScreen(model, page.name, 'beforein'))
     a.on('pageAfterIn', (page) => {
-      activate(model, page.name, 'afterin')
+      activateScreen(model, page.name, 'afterin')
       if ((page as { view?: { main?: boolean } }).view?.main) markFirstPage()
     })
-    a.on('pageAfterOut', (page) => activate(model, page.name, 'afterout'))
+    a.on('pageAfterOut', (page) => activateScreen(model, page.name, 'afterout'))
     installModalFocus(app as unknown as Parameters<typeof installModalFocus>[0], () => (app as unknown as { el?: Element }).el)
     installEscape(app as unknown as Parameters<typeof installEscape>[0])
   })
@@ -110,16 +126,16 @@ async function start(): Promise<void> {
       else ui.openLogin(false)
     } finally {
       document.getElementById('dv-launch')?.remove()
+      // the back key and the keyboard serve the login screen too: they cannot wait for the menu
+      if (bridge.isNative) deviceStart(model)
     }
     void startServiceWorker({ ui, native: bridge.isNative, log: (error) => model.log(error) })
     // the menu, the picker and what only signed-in screens need, in a task of their own once a
-    // sign-in is on its way (a stored session, the first touch of the login form); the device steps need the menu
+    // sign-in is on its way (a stored session, the first touch of the login form)
     await signInUnderWay(model)
-    void weitereModule().catch((error: unknown) => model.log(error))
+    void moduleLaden().catch((error: unknown) => model.log(error))
     await nextTask()
-    await Promise.all([loadLaterParts(), germanDates()])
-    await mountShellParts()
-    if (bridge.isNative) deviceStart(model, () => f7)
+    await teileLaden()
   }
 }
 

@@ -114,6 +114,9 @@ class Handlers<T extends unknown[]> {
   emit(...args: T): void {
     for (const handler of [...this.list]) handler(...args)
   }
+  get size(): number {
+    return this.list.size
+  }
 }
 
 export class SimulatedBridge implements DeviceBridge {
@@ -214,9 +217,11 @@ export class SimulatedBridge implements DeviceBridge {
 
   // ---- control surface for tests ----
 
-  /** The device's back key. */
-  pressBack(): void {
+  /** The device's back key. True when the app took it; false: it falls to the system, which closes the app. */
+  pressBack(): boolean {
+    const taken = this.backHandlers.size > 0
     this.backHandlers.emit()
+    return taken
   }
 
   /** The on-screen keyboard opens. */

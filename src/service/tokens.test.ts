@@ -395,3 +395,53 @@ describe('user record', () => {
     expect(model.calls).toEqual(calls)
   })
 })
+
+describe('the end of a session (logout)', () => {
+  const emptied = async (t: Awaited<ReturnType<typeof setup>>) => {
+    await t.safe.remove(Konfiguration.key_token())
+    await t.safe.remove(Konfiguration.key_refreshToken())
+    t.local.removeItem(Konfiguration.key_tokenExpires())
+  }
+  const stored = (t: Awaited<ReturnType<typeof setup>>) => ({ protected: [...t.safe.map.keys()], local: [...t.local.map.keys()] })
+
+  it('a last call with an expired token renews it for that call and writes nothing to the emptied stores', async () => {
+    const t = await setup()
+    await t.storedSession(secondsFrom(-1))
+    await t.client.sitzungBeenden()
+    await emptied(t)
+    await expect(t.client.probe()).resolves.toBe('ok')
+    expect(t.refreshes()).toHaveLength(1)
+    // the old token is no longer good: the call went out with the renewed one
+    expect(t.sent(PROBE_PATH)[0].headers.authorization).not.toBe('Bearer a-0')
+    expect(t.desk.accepts(t.sent(PROBE_PATH)[0].headers.authorization)).toBe(true)
+    expect(stored(t)).toEqual({ protected: [], local: [] })
+    // the next sign-in stores its session again
+    await t.client.login({ email: 'mieter@example.test', password: 'geheim' })
+    await t.client.saveToStorage()
+    expect(stored(t).protected.sort()).toEqual([Konfiguration.key_token(), Konfiguration.key_refreshToken()].sort())
+  })
+
+  it('a renewal answered after the logout writes nothing; one being written at the logout has finished before the stores are emptied', async () => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const t = await setup({
+      slowStore: true,
+      intercept: async (req) => {
+        if (req.path === TOKEN_PATH) await held
+        return false
+      },
+    })
+    await t.storedSession(secondsFrom(-1))
+    // a load renews before the logout; the answer comes after it
+    const pending = t.client.probe()
+    await expect.poll(() => t.refreshes().length).toBe(1)
+    // and a write of the token state is still under way when the logout begins
+    void t.client.saveToStorage()
+    await t.client.sitzungBeenden()
+    await emptied(t)
+    release()
+    await expect(pending).resolves.toBe('ok')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(stored(t)).toEqual({ protected: [], local: [] })
+  })
+})

@@ -99,6 +99,8 @@ export class WebserviceViewModel {
   private renewal: Promise<boolean> | null = null
   /** Saves run one after the other, so the newest state is also the one written last. */
   private saving: Promise<void> = Promise.resolve()
+  /** False from a logout until the next sign-in or restore: the emptied stores stay empty. */
+  private persist = true
 
   /**
    * Frozen, so that a reactive proxy around the client hands out the stores themselves and not
@@ -254,6 +256,7 @@ export class WebserviceViewModel {
     const answer = readTokenAnswer(text)
     if (answer === null) throw new PlainError('Ungültige Antwort des Servers bei der Anmeldung')
     this.takeTokens(answer, false)
+    this.persist = true
     return true
   }
 
@@ -322,12 +325,25 @@ export class WebserviceViewModel {
 
   // ---- stored session -----------------------------------------------------------------
 
+  /**
+   * Logout: the stored session ends here. Until the next sign-in or restore nothing of the token
+   * state is written any more; the last calls of the session (the device's withdrawal) still
+   * renew an expired token, which is then held in memory only. Resolves once a write under way
+   * has finished, so that the stores can be emptied after it.
+   */
+  async sitzungBeenden(): Promise<void> {
+    this.persist = false
+    await this.saving.catch(() => undefined)
+  }
+
   /** Writes the token state (tokens protected, expiry local) and drops any stored password. */
   saveToStorage(): Promise<void> {
     const access = this.accessToken
     const refresh = this.refreshToken
     const expires = instantText(this.tokenExpires)
     const write = async (): Promise<void> => {
+      // decided when the write comes up: one queued before a logout must not follow it
+      if (!this.persist) return
       const { local } = this.io.stores
       local.removeItem(Konfiguration.key_pw())
       local.setItem(Konfiguration.key_tokenExpires(), expires)
@@ -353,6 +369,7 @@ export class WebserviceViewModel {
     this.refreshToken = refresh
     this.tokenExpires = parseInstant(local.getItem(Konfiguration.key_tokenExpires()))
     this.tokenGeneration += 1
+    this.persist = true
     local.removeItem(Konfiguration.key_pw())
   }
 

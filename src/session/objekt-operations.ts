@@ -85,6 +85,11 @@ export const objektOperations = defineOperations({
       controller.Visible = f.Visible
       if (f.NeuAnlegen !== undefined) controller.NeuAnlegen = f.NeuAnlegen
     }
+    // none selected (a resident without a property): nothing of a property to load, the logo instead of its picture
+    if (!this.objekt.ausgewaehlt) {
+      this.objektthumb = AppKonfiguration.bildID
+      return
+    }
     // 5.
     this.objektthumbLaden()
     // 6. whatever the screen's reload does, the selection goes on
@@ -145,7 +150,8 @@ registerModule({
     objekt: (app) => {
       const letztes = Number.parseInt(String(loadValueFromLocalStorage(app.stores.local, KEY_LETZTES_OBJEKT, -1)), 10)
       const objekt = app.loginModel.talkUser.objektZuID(letztes) ?? app.loginModel.talkUser.Objekte[0]
-      if (objekt) app.selectObjekt(objekt)
+      // without any property the selection is none: nothing of an earlier sign-in stays selected
+      app.selectObjekt(objekt ?? null)
     },
   },
 })

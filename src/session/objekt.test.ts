@@ -111,7 +111,8 @@ describe('selectObjekt', () => {
     const { app, ui, stores } = testModel({ server: server.url, now: '2026-12-23T12:00:00Z' })
     const model = app as unknown as Record<string, unknown>
     for (const name of ['termineController', 'wichtigePersonenController', 'stoerungenController', 'personenController', 'dokumenteController', 'buchungenController', 'aktivitaetenController']) {
-      model[name] = { clear: () => order.push('clear ' + name) }
+      // the documents empty their search with their list
+      model[name] = { clear: () => order.push('clear ' + name), clearMitSuche: () => order.push('clear ' + name) }
     }
     for (const name of ['getInfoTermine', 'getTermine', 'getInfoStoerungen', 'getStoerungen', 'getInfoDokumente', 'getDokumente', 'getAktivitaeten', 'getMieterEigentuemer']) model[name] = (...args: unknown[]) => record(name, ...args)
     registerScreen({ name: 'probe-wirft', reload: () => { order.push('reload'); throw new Error('kaputt') } })

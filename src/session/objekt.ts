@@ -40,6 +40,11 @@ const COPIED = ['ID', 'Kurz', 'Bezeichnung', 'Strasse', 'PLZ', 'Ort', 'Flaeche',
 /** The selected property. */
 export class ObjektViewModel {
   ID = -1
+  /**
+   * A property record is selected (its ID may still be -1: a record with ID 0 keeps the default).
+   * False for none: a resident without any property, before the first selection, after a change of resident.
+   */
+  ausgewaehlt = false
   Kurz = ''
   Bezeichnung = ''
   Strasse = ''
@@ -70,8 +75,19 @@ export class ObjektViewModel {
     this.Team.splice(0)
   }
 
+  /** Nothing of the property stays, staff and contacts neither: another resident signs in. */
+  vergessen(): void {
+    this.clear()
+    this.ausgewaehlt = false
+    this.Bezeichnung = ''
+    this.Bearbeiter = null
+    this.BearbeiterVertretung = null
+    this.Kontakte.splice(0)
+  }
+
   assign(data: ObjektRecord | null | undefined): void {
     this.clear()
+    this.ausgewaehlt = !!data
     if (!data) return
     takeIfPresent(this, data, COPIED)
     if (isPresent(data.Bearbeiter)) this.Bearbeiter = data.Bearbeiter as BearbeiterWert

@@ -1,6 +1,8 @@
 import { defineOperations, registerModule } from '../shell/appviewmodel'
 import { runHook } from '../shell/module'
 import { textOf } from '../shell/messages'
+import { AppKonfiguration } from '../shell/konfiguration'
+import { ABBRECHEN, ERNEUT_VERSUCHEN, LADEN_FEHLGESCHLAGEN, LadeFehler } from '../shell/ladefehler'
 import { ChangePWViewmodel } from './changepw'
 import { LoginViewModel } from './login'
 import './api'
@@ -15,6 +17,9 @@ declare module '../shell/appviewmodel' {
     testToken(): Promise<void>
     handleLoginError(error: unknown): void
     doLoginSuccess(): void
+    /** The resident whose records the model holds; -1 before the first sign-in of this run. */
+    datenVonPerson: number
+    personWechseln(): void
     resetPasswort(): Promise<void>
     showChangePasswort(): void
     changePasswort(): Promise<void>
@@ -23,6 +28,8 @@ declare module '../shell/appviewmodel' {
 }
 
 const LOGIN_FAILED = 'Fehler beim Login. Email oder Passwort sind falsch.'
+/** The screen a sign-in opens: its code is fetched before the sign-in counts as done. */
+const START_SCREEN = 'aktuelles'
 
 export const sessionOperations = defineOperations({
   async einstellungenLaden(): Promise<void> {
@@ -38,7 +45,7 @@ export const sessionOperations = defineOperations({
   async doLogin(): Promise<void> {
     this.ui.showPreloader()
     // the modules' steps follow the sign-in: they load meanwhile
-    const module = this.modulesBereitstellen()
+    const module = this.modulesBereitstellen([START_SCREEN])
     module.catch(() => undefined)
     try {
       await this.service.login(this.loginModel)
@@ -51,15 +58,19 @@ export const sessionOperations = defineOperations({
     }
     this.doLoginSuccess()
     this.ui.hidePreloader()
-    this.ui.navigate('/aktuelles/')
+    this.ui.navigate('/aktuelles/', { clearHistory: true })
     this.clearData()
     this.ui.closeLogin(false)
   },
 
   async testToken(): Promise<void> {
-    const fail = (error: unknown) => this.handleServiceError(error, () => this.showErrorToast(textOf(error), 2000))
+    const fail = (error: unknown) => {
+      // nothing was typed here to lose: a fresh start fetches everything anew, on any browser
+      if (error instanceof LadeFehler) void this.ui.offerRetry(LADEN_FEHLGESCHLAGEN, { retry: ERNEUT_VERSUCHEN }).then(() => this.ui.restart())
+      else this.handleServiceError(error, () => this.showErrorToast(textOf(error), 2000))
+    }
     this.ui.showPreloader()
-    const module = this.modulesBereitstellen()
+    const module = this.modulesBereitstellen([START_SCREEN])
     module.catch(() => undefined)
     try {
       await this.service.testToken()
@@ -78,7 +89,7 @@ export const sessionOperations = defineOperations({
       return
     }
     this.doLoginSuccess()
-    this.ui.navigate('/aktuelles/')
+    this.ui.navigate('/aktuelles/', { clearHistory: true })
     this.clearData()
   },
 
@@ -91,6 +102,11 @@ export const sessionOperations = defineOperations({
       return
     }
     this.ui.openLogin()
+    if (error instanceof LadeFehler) {
+      // the service took the sign-in, the app's code did not arrive: trying again keeps what was typed
+      void this.ui.offerRetry(LADEN_FEHLGESCHLAGEN, { retry: ERNEUT_VERSUCHEN, cancel: ABBRECHEN }).then((again) => (again ? this.doLogin() : undefined))
+      return
+    }
     this.ui.alert(LOGIN_FAILED)
   },
 
@@ -103,7 +119,26 @@ export const sessionOperations = defineOperations({
   doLoginSuccess(): void {
     void this.service.saveToStorage().catch((error: unknown) => this.log(error))
     this.loginModel.loggedin = true
+    const person = Number(this.loginModel.talkUser.ID)
+    if (this.datenVonPerson !== -1 && this.datenVonPerson !== person) this.personWechseln()
+    this.datenVonPerson = person
     for (const hook of this.hooks.signIn) runHook(this, hook.run, this)
+  },
+
+  /**
+   * Another resident signs in on this device: before anything is shown, the selection is none and
+   * every list, detail and picture of the previous one is emptied; replies still on their way for
+   * the previous property are dropped.
+   */
+  personWechseln(): void {
+    this.objektGuard.advance()
+    this.objekt.vergessen()
+    this.objektthumb = AppKonfiguration.bildID
+    this.bewohnerObjektID = -1
+    for (const hook of this.hooks.selectionClear) runHook(this, hook.run, this)
+    for (const hook of this.hooks.signInClear) runHook(this, hook.run, this)
+    for (const hook of this.hooks.personWechsel) runHook(this, hook.run, this)
+    this.updateUserEinheiten()
   },
 
   async resetPasswort(): Promise<void> {
@@ -178,6 +213,7 @@ registerModule({
   controllers: {
     loginModel: (app) => new LoginViewModel(app.stores.local),
     changePasswortController: () => new ChangePWViewmodel(),
+    datenVonPerson: () => -1,
   },
   operations: [sessionOperations],
   screens: [

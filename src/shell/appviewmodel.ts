@@ -5,6 +5,7 @@ import type { Clock } from './clock'
 import { placeHooks, type ModuleDescriptor, type ModuleHooks } from './module'
 import { registerScreen } from './screens'
 import { Konfiguration, AppKonfiguration } from './konfiguration'
+import { LadeFehler } from './ladefehler'
 import type { Stores } from './stores'
 import type { Ui } from './ui'
 
@@ -18,10 +19,11 @@ export interface AppPorts {
   preferredColorScheme?: () => string
   fetch?: typeof fetch
   /**
-   * Loads the modules that join after the start (the app loads them once a sign-in is on its way);
-   * a sign-in waits for them before its steps run. Absent: every module is registered already.
+   * Loads the modules that join after the start (the app loads them once a sign-in is on its way)
+   * and the code of the screens named (the first one after a sign-in); a sign-in waits for them
+   * before its steps run. Absent: every module is registered already and no screen needs code.
    */
-  weitereModule?: () => Promise<unknown>
+  weitereModule?: (screens: readonly string[]) => Promise<unknown>
   /** Overrides the configured service URL (tests). */
   server?: string
   console?: Pick<Console, 'log'>
@@ -123,9 +125,16 @@ export class AppViewModel {
     this.hooks = markRaw(placeHooks(this.hooksQuellen))
   }
 
-  /** Loads and takes in the modules that join after the start; a sign-in waits for this. */
-  async modulesBereitstellen(): Promise<void> {
-    await this.ports.weitereModule?.()
+  /**
+   * Loads and takes in the modules that join after the start, with the code of the screens named;
+   * a sign-in waits for this. A fetch that fails is a `LadeFehler`; the next call tries again.
+   */
+  async modulesBereitstellen(screens: readonly string[] = []): Promise<void> {
+    try {
+      await this.ports.weitereModule?.(screens)
+    } catch (error) {
+      throw new LadeFehler(error)
+    }
     this.modulesAnfuegen()
   }
 

@@ -18,8 +18,11 @@ export function keyboardShown(app: AppViewModel): void {
   target?.scrollIntoView?.({ block: 'end' })
 }
 
-/** Device start steps, after the app start. */
-export function deviceStart(app: AppViewModel, f7: () => F7): void {
+/**
+ * Device start steps, right after the app start: the back key, the status bar and the keyboard
+ * serve the login screen as much as any other, so they cannot wait for a sign-in.
+ */
+export function deviceStart(app: AppViewModel): void {
   const bridge = app.ports.bridge
   bridge.onBackButton(() => backKey(app))
   // the status bar lies over the navigation bar: its text follows the theme, also when the settings change it
@@ -31,8 +34,12 @@ export function deviceStart(app: AppViewModel, f7: () => F7): void {
   void bridge.keyboard.setAccessoryBarVisible(true).catch(() => undefined)
   void bridge.keyboard.setResizeOnShow(true).catch(() => undefined)
   bridge.keyboard.onShown(() => keyboardShown(app))
+}
+
+/** The last device start step, once the side menu is in the document (it joins after the first screen). */
+export function deviceMenuStart(f7: () => F7): void {
   // in the device app the menu opens only by its button or the swipe, also on wide screens
-  const panel = f7().panel.get('#app-menu') as unknown as
+  const panel = f7().panel?.get('#app-menu') as unknown as
     | { disableVisibleBreakpoint?: () => void; disableCollapsedBreakpoint?: () => void; close?: (animate?: boolean) => void }
     | undefined
   panel?.disableVisibleBreakpoint?.()

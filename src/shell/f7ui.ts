@@ -21,8 +21,10 @@ export class F7Ui implements Ui {
     return this.app().views.main
   }
 
-  navigate(path: string): void {
-    this.view?.router.navigate(path, { animate: false })
+  navigate(path: string, options?: { clearHistory?: boolean }): void {
+    // in place of every page and of the browser's entry: a back gesture cannot return to the empty start page or to what came before
+    if (options?.clearHistory) this.view?.router.navigate(path, { animate: false, reloadAll: true, clearPreviousHistory: true })
+    else this.view?.router.navigate(path, { animate: false })
   }
 
   back(): void {
@@ -64,6 +66,22 @@ export class F7Ui implements Ui {
 
   closeDialog(): void {
     this.app().dialog.close()
+  }
+
+  offerRetry(text: string, labels: { retry: string; cancel?: string }): Promise<boolean> {
+    return new Promise((resolve) => {
+      const app = this.app()
+      const buttons = [
+        ...(labels.cancel !== undefined ? [{ text: escapeHtml(labels.cancel), keyCodes: [27], onClick: () => resolve(false) }] : []),
+        { text: escapeHtml(labels.retry), bold: true, keyCodes: [13], onClick: () => resolve(true) },
+      ]
+      const title = (app.params as { dialog?: { title?: string } }).dialog?.title ?? ''
+      app.dialog.create({ title: escapeHtml(title), text: escapeWithBreaks(text), buttons, destroyOnClose: true }).open()
+    })
+  }
+
+  restart(): void {
+    location.reload()
   }
 
   notification(options: NotificationOptions): void {

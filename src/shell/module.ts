@@ -78,6 +78,11 @@ export interface ModuleDescriptor {
   signIn?: Partial<Record<SignInStep, Hook>>
   /** Empties its lists right after a sign-in has opened the home screen. */
   signInClear?: Partial<Record<SignInClear, Hook>>
+  /**
+   * Empties what the selection and the sign-in leave of a resident (details, records, searches),
+   * when another resident signs in on the same device; runs before that sign-in's steps.
+   */
+  personWechsel?: Hook
   selection?: {
     /** Empties its lists at a property selection. */
     clear?: Partial<Record<SelectionClear, Hook>>
@@ -107,6 +112,7 @@ export interface PlacedHook<F> {
 export interface ModuleHooks {
   signIn: PlacedHook<Hook>[]
   signInClear: PlacedHook<Hook>[]
+  personWechsel: { module: string; run: Hook }[]
   selectionClear: PlacedHook<Hook>[]
   rights: { module: string; rights: ModuleRights }[]
   homeLoads: PlacedHook<HomeLoadHook>[]
@@ -156,6 +162,7 @@ export function placeHooks(modules: readonly ModuleDescriptor[]): ModuleHooks {
   return {
     signIn: placed(modules, SIGN_IN_STEPS, (m) => m.signIn, 'der Anmeldeschritt'),
     signInClear: placed(modules, SIGN_IN_CLEARS, (m) => m.signInClear, 'das Leeren nach der Anmeldung'),
+    personWechsel: modules.flatMap((m) => (m.personWechsel ? [{ module: m.name, run: m.personWechsel }] : [])),
     selectionClear: placed(modules, SELECTION_CLEARS, (m) => m.selection?.clear, 'das Leeren bei der Objektauswahl'),
     rights,
     homeLoads: placed(modules, HOME_LOADS, (m) => m.selection?.homeLoads, 'die Startseitenliste'),

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import { screenDef } from './screens'
+import type { AppViewModel } from './appviewmodel'
+import { activate, screenDef, type PageEvent } from './screens'
 
 export type LeftElement = 'menu' | 'back' | 'talks' | 'none'
 export type PropertyBar = 'picker' | 'bar' | 'none'
@@ -10,6 +11,8 @@ export interface RouteRow {
   title: string
   left: LeftElement
   bar: PropertyBar
+  /** A screen of the selected property without a property bar (with one, it is one anyway). */
+  objekt?: true
 }
 
 /** The route table, matched in this order; the last row catches every other path. */
@@ -17,7 +20,7 @@ export const ROUTE_TABLE: readonly RouteRow[] = [
   { path: '/', name: 'home', title: '', left: 'none', bar: 'none' },
   { path: '/info/', name: 'info', title: 'Objekt', left: 'menu', bar: 'picker' },
   { path: '/termine/', name: 'termine', title: 'Termine', left: 'menu', bar: 'picker' },
-  { path: '/termine_calender/', name: 'termine_calender', title: 'Termine', left: 'menu', bar: 'none' },
+  { path: '/termine_calender/', name: 'termine_calender', title: 'Termine', left: 'menu', bar: 'none', objekt: true },
   { path: '/mieter/', name: 'mieter', title: 'Mieter', left: 'menu', bar: 'picker' },
   { path: '/personen/', name: 'personen', title: 'Dienstleister', left: 'menu', bar: 'picker' },
   { path: '/eigentuemer/', name: 'eigentuemer', title: 'Eigentümer', left: 'menu', bar: 'picker' },
@@ -75,4 +78,20 @@ export function buildRoutes(placeholder: () => Promise<Component | { default: Co
       : // looked up on the way to the screen: most modules join after the start
         { path: row.path, name: row.name, asyncComponent: () => (screenDef(row.name)?.component ?? placeholder)(), options: { props: { row } } },
   )
+}
+
+/** A screen of the selected property: one with a property bar, or marked as one. */
+export function needsObjekt(row: Pick<RouteRow, 'bar' | 'objekt'>): boolean {
+  return row.bar !== 'none' || row.objekt === true
+}
+
+const OBJEKT_SCREENS = new Set(ROUTE_TABLE.filter(needsObjekt).map((row) => row.name))
+
+/**
+ * Runs a screen's activation for a page event; a screen of a property does nothing while none is
+ * selected (it shows its notice instead): its loads could only fail.
+ */
+export function activateScreen(app: AppViewModel, name: string | undefined, event: PageEvent): void {
+  if (name && OBJEKT_SCREENS.has(name) && !app.objekt.ausgewaehlt && app.loginModel.loggedin) return
+  activate(app, name, event)
 }

@@ -16,7 +16,10 @@ import { textOf } from './messages'
 export interface ServiceOperation<T> {
   /** Set while the call runs; cleared when it ends, fails (but for a token failure) or is dropped. */
   busy?: readonly BusyFlag[]
-  /** Bound to the selected property: a reply that arrives after another selection is dropped. */
+  /**
+   * Bound to the selected property: a reply that arrives after another selection is dropped, and
+   * nothing is called while no property is selected.
+   */
   objekt?: boolean
   /** The service call; it checks its answer and gives a typed record. */
   call(): Promise<T>
@@ -44,6 +47,8 @@ export const serviceOperations = defineOperations({
     const clear = () => {
       for (const flag of flags) flag.isLoading = false
     }
+    // with no property selected (a resident without any) a property's load can only fail: none goes out
+    if (operation.objekt && !this.objekt.ausgewaehlt) return false
     let dropped: (() => void) | undefined
     if (operation.objekt) dropped = this.objektGuard.busy(...flags)
     else for (const flag of flags) flag.isLoading = true

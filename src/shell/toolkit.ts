@@ -58,10 +58,18 @@ const components = {
 
 let later: Promise<typeof import('./toolkit-later')> | undefined
 
+/** A failed fetch is forgotten: the next call tries again. */
+function laterLaden(): Promise<typeof import('./toolkit-later')> {
+  later ??= import('./toolkit-later').catch((error: unknown) => {
+    later = undefined
+    throw error
+  })
+  return later
+}
+
 /** The toolkit parts of the signed-in screens: menu, popups, cards, outlined fields. */
 export async function loadLaterParts(): Promise<void> {
-  later ??= import('./toolkit-later')
-  ;(await later).installLaterParts()
+  ;(await laterLaden()).installLaterParts()
   // resolved now, the components render at once on every screen, not a turn later
   await Promise.all(laterWrappers.map((w) => w.__asyncLoader?.()))
 }
@@ -75,8 +83,7 @@ export function registerToolkitComponents(app: VueApp): void {
   // every screen keeps writing <f7-card> and the like; the part arrives with its styles
   for (const name of LATER) {
     const wrapper = defineAsyncComponent(async () => {
-      later ??= import('./toolkit-later')
-      const parts = await later
+      const parts = await laterLaden()
       parts.installLaterParts()
       return parts.laterComponents[name] as unknown as Component
     })

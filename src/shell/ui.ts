@@ -35,7 +35,8 @@ export interface PhotoBrowserOptions {
 }
 
 export interface Ui {
-  navigate(path: string): void
+  /** `clearHistory`: the screens before it leave the history (the start screen after a sign-in). */
+  navigate(path: string, options?: { clearHistory?: boolean }): void
   back(): void
   /** Screen name of the page currently shown in the main view. */
   currentPageName(): string | undefined
@@ -47,6 +48,10 @@ export interface Ui {
   confirm(text: string, title: string): Promise<boolean>
   /** Close the dialog open at this time, if any. */
   closeDialog(): void
+  /** A dialog with a button that tries again and, when `cancel` is given, one that closes it: true when the resident tries again. */
+  offerRetry(text: string, labels: { retry: string; cancel?: string }): Promise<boolean>
+  /** Starts the app afresh, as a restart does (the page is loaded again). */
+  restart(): void
   notification(options: NotificationOptions): void
   centerToast(options: CenterToastOptions): void
   showPreloader(): void

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, service } from './harness'
 import { openDialog, seriousAxeFindings, withApp } from './steps'
 import { apiQuiet, chooseObjekt, dismissDialog, MAIN, mainScreen, menuEntry, openScreen, signInThroughLayer, watchConsoleErrors, watchRequests } from './gate'
+import { tap } from './tap'
 import { a11yWalk, COMBOS, focusWithoutOutline, standingStill, strayTexts, unnamedControls, type FocusStop, type Unnamed } from './walks'
 
 beforeEach(async () => {
@@ -221,21 +222,21 @@ describe('activities and request forms', () => {
       await menuEntry(page, 'Aktivitäten', 'aktivitaeten')
       await page.locator(`${MAIN} .aktivitaet-karte`).first().waitFor()
       await scan('aktivitaeten', { tabStops: 5 })
-      await page.locator(`${MAIN} .aktivitaet-karte a`).first().click()
+      await tap(page.locator(`${MAIN} .aktivitaet-karte a`).first())
       await mainScreen(page, 'viewaktivitaet').waitFor()
       await scan('viewaktivitaet')
-      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
       await mainScreen(page, 'aktivitaeten').waitFor()
-      await page.locator(`${MAIN} [aria-label="Neue Aktivität"]`).click()
+      await tap(page.locator(`${MAIN} [aria-label="Neue Aktivität"]`))
       await mainScreen(page, 'aktivitaeten_anlegen').waitFor()
       await scan('aktivitaeten_anlegen', { tabStops: 3 })
-      await page.locator(`${MAIN} .vorlagen-liste a`, { hasText: 'Tierhaltung beantragen' }).click()
+      await tap(page.locator(`${MAIN} .vorlagen-liste a`, { hasText: 'Tierhaltung beantragen' }))
       await mainScreen(page, 'formular_anlegen').waitFor()
       await scan('formular_anlegen', { tabStops: 6 })
-      await page.locator(`${MAIN} [aria-label="Einheit wählen"]`).click()
+      await tap(page.locator(`${MAIN} [aria-label="Einheit wählen"]`))
       await page.locator('.popup.modal-in').waitFor()
       await scan('formular units popup')
-      await page.locator('.popup.modal-in a[aria-label="Schließen"]').first().click()
+      await tap(page.locator('.popup.modal-in a[aria-label="Schließen"]').first())
       await page.locator('.popup.modal-in').waitFor({ state: 'detached' })
     }),
   120000)
@@ -249,11 +250,14 @@ describe('the documents screen', () => {
       const gruppen = page.locator(`${MAIN} .dokument-gruppe`)
       await expect.poll(() => gruppen.count()).toBeGreaterThan(0)
       await scan('dokumente, groups closed')
-      for (const gruppe of await gruppen.all()) await gruppe.locator('summary').click()
+      for (const gruppe of await gruppen.all()) await tap(gruppe.locator('summary'))
       await scan('dokumente, groups opened', { tabStops: 8 })
 
       await service.fault({ path: '/hvcloud/api/TalkDokumente/17', kind: 'hold', delayMs: 200 })
-      await page.locator(`${MAIN} button.dokument`, { hasText: /^Hausordnung$/ }).click()
+      const hausordnung = page.locator(`${MAIN} button.dokument`, { hasText: /^Hausordnung$/ })
+      // the Tab walk may have left it under the bar: scrolled clear, as a person does
+      await hausordnung.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+      await tap(hausordnung)
       await page.locator('.download-fortschritt').waitFor()
       await scan('download progress', { quiet: false })
       await service.release()
@@ -270,7 +274,7 @@ describe('the liabilities screens', () => {
       const karten = page.locator(`${MAIN} .verbindlichkeit-karte`)
       await expect.poll(() => karten.count()).toBeGreaterThan(0)
       await scan('verbindlichkeiten', { tabStops: 8 })
-      await karten.filter({ hasText: 'Heizungswartung' }).locator('.verbindlichkeit-link').click()
+      await tap(karten.filter({ hasText: 'Heizungswartung' }))
       await mainScreen(page, 'viewverbindlichkeit').waitFor()
       await expect.poll(() => page.locator(`${MAIN} .positionen tbody tr`).count()).toBeGreaterThan(0)
       await scan('viewverbindlichkeit')
@@ -285,12 +289,12 @@ describe('the appointment screens', () => {
       const zeilen = page.locator(`${MAIN} .termine-liste .termin`)
       await expect.poll(() => zeilen.count()).toBeGreaterThan(0)
       await scan('termine', { tabStops: 8 })
-      await zeilen.filter({ hasText: 'Besprechung Hofgestaltung' }).click()
+      await tap(zeilen.filter({ hasText: 'Besprechung Hofgestaltung' }))
       await mainScreen(page, 'viewtermin').waitFor()
       await scan('viewtermin')
-      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
       await mainScreen(page, 'termine').waitFor()
-      await page.locator(`${MAIN} .termine-tab-kalender`).click()
+      await tap(page.locator(`${MAIN} .termine-tab-kalender`))
       await mainScreen(page, 'termine_calender').waitFor()
       await page.locator(`${MAIN} .calendar-day`).first().waitFor()
       await scan('termine_calender', { tabStops: 8 })
@@ -314,7 +318,7 @@ describe('the building-record screens', () => {
         await expect.poll(() => karten.count()).toBeGreaterThan(0)
         await scan(screen)
         if (detail === '') continue
-        await karten.first().locator('a').click()
+        await tap(karten.first())
         await mainScreen(page, detail).waitFor()
         await scan(detail)
       }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_ADS } from '../../server/modules/ads/seed'
 import { DEMO_DOKUMENTE } from '../../server/modules/dokumente/seed'
 import { closeBrowser, service, signIn } from './harness'
+import { tap } from './tap'
 import { chooseObjekt, MAIN, mainScreen } from './gate'
 import { model, withApp } from './steps'
 
@@ -42,10 +43,10 @@ describe('home screen with announcements', () => {
       expect([await link(3).getAttribute('href'), await link(3).getAttribute('target')]).toEqual(['#', null])
       // "#" leads nowhere: the screen stays and the address keeps its route
       const before = page.url()
-      await page.locator(`${MAIN} .ads-pause`).click()
-      for (let i = 0; i < 3; i++) await page.locator(`${MAIN} .ads-weiter`).click()
+      await tap(page.locator(`${MAIN} .ads-pause`))
+      for (let i = 0; i < 3; i++) await tap(page.locator(`${MAIN} .ads-weiter`))
       await expect.poll(() => activeSlide(page)).toBe(3)
-      await link(3).click()
+      await tap(link(3))
       expect(page.url()).toBe(before)
       expect(await mainScreen(page, 'aktuelles').count()).toBe(1)
       expect(await page.locator(`${MAIN} .ads-bullets [role="button"]`).count()).toBe(4)
@@ -69,10 +70,10 @@ describe('home screen with announcements', () => {
       await page.emulateMedia({ reducedMotion: 'reduce' })
       await signIn(page)
       await carousel(page).waitFor()
-      await page.locator(`${MAIN} .ads-weiter`).click()
+      await tap(page.locator(`${MAIN} .ads-weiter`))
       expect(await activeSlide(page)).toBe(1)
       const download = page.waitForEvent('download')
-      await slides(page).nth(1).locator('button.ads-dokument').click()
+      await tap(slides(page).nth(1).locator('button.ads-dokument'))
       expect((await download).suggestedFilename()).toBe(`dokument_${DEMO_DOKUMENTE.hausordnung}.pdf`)
     })
   })
@@ -109,10 +110,10 @@ describe('the short lists', () => {
     await withApp({}, async ({ page }) => {
       await signIn(page)
       const download = page.waitForEvent('download')
-      await page.locator(`${MAIN} .aktuelles-dokument`, { hasText: /^Hausordnung/ }).click()
+      await tap(page.locator(`${MAIN} .aktuelles-dokument`, { hasText: /^Hausordnung/ }))
       expect((await download).suggestedFilename()).toBe(`dokument_${DEMO_DOKUMENTE.hausordnung}.pdf`)
       for (const [header, screen] of [['Aktuelle Störungen', 'stoerungen'], ['Aktuelle Dokumente', 'dokumente'], ['Die nächsten Termine', 'termine']] as const) {
-        await page.locator(`${MAIN} .card-header a`, { hasText: header }).click()
+        await tap(page.locator(`${MAIN} .card-header a`, { hasText: header }))
         await mainScreen(page, screen).waitFor()
         await page.evaluate(`window.__dvApp.ui.navigate('/aktuelles/')`)
         await mainScreen(page, 'aktuelles').waitFor()
@@ -147,9 +148,9 @@ describe('the carousel moves', () => {
       expect(await activeSlide(page)).toBe(0)
       await page.clock.runFor(4000)
       await expect.poll(() => activeSlide(page)).toBe(1)
-      await page.locator(`${MAIN} .ads-pause`).click()
+      await tap(page.locator(`${MAIN} .ads-pause`))
       await expect(page.locator(`${MAIN} .ads-pause`).textContent()).resolves.toContain('Anzeigen weiterlaufen lassen')
-      await page.locator(`${MAIN} .ads-weiter`).click()
+      await tap(page.locator(`${MAIN} .ads-weiter`))
       expect(await activeSlide(page)).toBe(2)
       await page.clock.runFor(10000)
       expect(await activeSlide(page)).toBe(2)
@@ -164,9 +165,9 @@ describe('the carousel moves', () => {
       await page.clock.runFor(10000)
       expect(await activeSlide(page)).toBe(0)
       expect(await page.locator(`${MAIN} .ads-pause`).count()).toBe(0)
-      await page.locator(`${MAIN} .ads-weiter`).click()
+      await tap(page.locator(`${MAIN} .ads-weiter`))
       expect(await activeSlide(page)).toBe(1)
-      await page.locator(`${MAIN} .ads-zurueck`).click()
+      await tap(page.locator(`${MAIN} .ads-zurueck`))
       expect(await activeSlide(page)).toBe(0)
     })
   })

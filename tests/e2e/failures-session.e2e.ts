@@ -5,6 +5,7 @@ import { DEMO, loginOpen } from './harness'
 import { model, openDialog } from './steps'
 import { dismissDialog, ensureSignedIn, ladeHinweis, mainScreen, menuEntry, preloaderShown, requestUnderWay } from './gate'
 import { failureTable, homeShown, onPersonen, personCards, refresh, toastOfError, type Row } from './failuretable'
+import { tap } from './tap'
 
 const LOGIN_FAILED = 'Fehler beim Login. Email oder Passwort sind falsch.'
 const RESET_FEHLER = 'Zurücksetzen des Passworts fehlgeschlagen:\n'
@@ -38,7 +39,7 @@ async function changePasswordTyped(page: Page): Promise<void> {
   await ensureSignedIn(page)
   if (!(await mainScreen(page, 'changePassword').count())) {
     await menuEntry(page, 'Einstellungen', 'einstellungen')
-    await page.locator('#settings-change-password').click()
+    await tap(page.locator('#settings-change-password'))
     await mainScreen(page, 'changePassword').waitFor()
   }
   await page.locator('#changepw-old').fill(DEMO.password)
@@ -55,7 +56,7 @@ const SIGN_IN_AND_SESSION: Row[] = [
     trigger: 'sign-in: "Login" on the login layer',
     tag: 'sign-in',
     ready: credentialsTyped,
-    act: (page) => page.locator('#login-button').click(),
+    act: (page) => tap(page.locator('#login-button')),
     seen: { '500': { alert: LOGIN_FAILED }, '401': { alert: LOGIN_FAILED }, drop: { alert: LOGIN_FAILED }, notjson: { alert: LOGIN_FAILED } },
     busy: preloaderShown,
     busyClearedOnTokenFailure: true,
@@ -67,7 +68,7 @@ const SIGN_IN_AND_SESSION: Row[] = [
     trigger: 'user record after the sign-in: "Login" on the login layer',
     tag: 'sign-in',
     ready: credentialsTyped,
-    act: (page) => page.locator('#login-button').click(),
+    act: (page) => tap(page.locator('#login-button')),
     seen: { '500': { alert: LOGIN_FAILED }, '401': { alert: LOGIN_FAILED }, drop: { alert: LOGIN_FAILED }, notjson: { alert: LOGIN_FAILED } },
     busy: preloaderShown,
     busyClearedOnTokenFailure: true,
@@ -153,8 +154,8 @@ const ACCOUNT: Row[] = [
       await menuEntry(page, 'Einstellungen', 'einstellungen')
     },
     act: async (page) => {
-      await page.locator('#settings-reset-password').click()
-      await openDialog(page).locator('.dialog-button', { hasText: 'OK' }).click()
+      await tap(page.locator('#settings-reset-password'))
+      await tap(openDialog(page).locator('.dialog-button', { hasText: 'OK' }))
     },
     // success shows nothing, and the answer is not read
     seen: { ...toastOfError(RESET_FEHLER), notjson: 'silence' },
@@ -165,7 +166,7 @@ const ACCOUNT: Row[] = [
     method: 'POST',
     trigger: 'save on "Passwort ändern" with the three fields filled',
     ready: changePasswordTyped,
-    act: (page) => page.locator('#changepw-save').click(),
+    act: (page) => tap(page.locator('#changepw-save')),
     // the answer is not read: taken as done, the app signs in with the new password, which the
     // service never set, and gets the alert of a failed sign-in
     seen: { ...toastOfError(CHANGEPW_FEHLER), notjson: { alert: LOGIN_FAILED } },

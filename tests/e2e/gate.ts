@@ -2,6 +2,7 @@
 import { expect } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { DEMO, loginOpen, service } from './harness'
+import { tap } from './tap'
 import { currentPage, openDialog, openMenuByButton } from './steps'
 
 /** The screen shown in the main view (the side menu and the picker have current pages of their own). */
@@ -24,19 +25,19 @@ export async function openScreen(page: Page, path: string, screen: string): Prom
 export async function menuEntry(page: Page, entry: string, screen: string): Promise<void> {
   if (await isMainScreen(page, screen)) return
   if (!(await page.locator('#app-menu.panel-in, #app-menu.panel-in-breakpoint').count())) {
-    if (!(await page.locator(`${MAIN} .navbar a[aria-label="Menü"]`).count())) await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+    if (!(await page.locator(`${MAIN} .navbar a[aria-label="Menü"]`).count())) await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
     await openMenuByButton(page)
   }
-  await page.locator('#app-menu a', { hasText: entry }).first().click()
+  await tap(page.locator('#app-menu a', { hasText: entry }).first())
   await mainScreen(page, screen).waitFor()
 }
 
 /** Chooses a property through the property bar of the current screen and the picker. */
 export async function chooseObjekt(page: Page, kurz: string): Promise<void> {
-  await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+  await tap(page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`))
   const picker = page.locator('#objekt-picker.modal-in')
   await picker.waitFor()
-  await picker.locator('li', { hasText: kurz }).first().click()
+  await tap(picker.locator('li', { hasText: kurz }).first())
   await picker.waitFor({ state: 'detached' })
 }
 
@@ -44,7 +45,7 @@ export async function chooseObjekt(page: Page, kurz: string): Promise<void> {
 export async function dismissDialog(page: Page): Promise<void> {
   const dialog = openDialog(page)
   if (!(await dialog.count())) return
-  await dialog.locator('.dialog-button').last().click()
+  await tap(dialog.locator('.dialog-button').last())
   await dialog.waitFor({ state: 'detached' })
 }
 
@@ -54,7 +55,7 @@ export async function signInThroughLayer(page: Page, email = DEMO.email, passwor
   await page.locator('#login-email').fill(email)
   await page.locator('#login-email').blur()
   await page.locator('#login-password').fill(password)
-  await page.locator('#login-button').click()
+  await tap(page.locator('#login-button'))
   await page.locator('.login-screen.modal-in').waitFor({ state: 'detached' }).catch(() => undefined)
   await expect.poll(() => loginOpen(page), { timeout: 10000 }).toBe(false)
   await mainScreen(page, 'aktuelles').waitFor()

@@ -4,7 +4,7 @@
  * title or picture; and announcement lists that are no list at all.
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { closeBrowser, service } from './harness'
+import { closeBrowser, service, sessionStored } from './harness'
 import { MAIN, mainScreen } from './gate'
 import { chooseNth, hostileWalk, resetHostile, settled } from './walks'
 
@@ -51,7 +51,8 @@ describe('the home screen with hostile data, 390 px', () => {
     ['a list of anything', { kind: 'status' as const, status: 200, body: '[null, 7, "x", [], {"Titel": 5, "Thumb": ["data:image/png;base64,AA=="], "LinkArt": {"x": 1}}]', contentType: 'application/json; charset=utf-8' }],
   ])('an announcement answer that is %s: the other sections stay and nothing breaks', (_case, fault) =>
     hostileWalk(async (page, check) => {
-      await page.waitForFunction(() => localStorage.getItem('dvtoken_expires') !== null)
+      // the restart must find the session: the tokens are written after the expiry
+      await sessionStored(page)
       await service.fault({ path: '/hvcloud/api/TalkAds', ...fault })
       await page.reload()
       await page.waitForFunction(() => !!(window as unknown as { __dvApp?: unknown }).__dvApp)

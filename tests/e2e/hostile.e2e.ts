@@ -10,6 +10,7 @@ import { E2E_SERVICE_URL } from './env'
 import { currentPage, openDialog, withApp } from './steps'
 import { HOSTILE } from '../../server/hostile'
 import { MAIN, mainScreen, menuEntry, openScreen, signInThroughLayer, toastTexts, watchConsoleErrors, watchRequests } from './gate'
+import { tap } from './tap'
 import { chooseNth, findings, hostileWalk, openPicker, resetHostile, settled, visited, watchNativeDialogs } from './walks'
 
 beforeAll(resetHostile)
@@ -190,7 +191,7 @@ describe('every screen with hostile data, 390 px', () => {
         await settled(page)
         const gruppen = page.locator(`${MAIN} .dokument-gruppe`)
         await expect.poll(() => gruppen.count()).toBeGreaterThan(0)
-        for (const gruppe of await gruppen.all()) if ((await gruppe.getAttribute('open')) === null) await gruppe.locator('summary').click()
+        for (const gruppe of await gruppen.all()) if ((await gruppe.getAttribute('open')) === null) await tap(gruppe.locator('summary'))
         found.push(...(await findings(page, `dokumente (property ${n + 1})`, true)))
       }
       // the search text is text too, in the field and in the toast of a search without hits (no title holds it)
@@ -250,11 +251,11 @@ describe('liabilities with hostile data, 390 px', () => {
         await settled(page)
         if ((await karten.count()) === 0) continue
         await check(`verbindlichkeiten (property ${n + 1})`, { readable: true })
-        await karten.first().locator('.verbindlichkeit-link').click()
+        await tap(karten.first())
         await mainScreen(page, 'viewverbindlichkeit').waitFor()
         await settled(page)
         await check(`viewverbindlichkeit (property ${n + 1})`, { readable: true })
-        await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+        await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
         await mainScreen(page, 'verbindlichkeiten').waitFor()
       }
       expect(visited.filter((v) => v.startsWith('viewverbindlichkeit')).length).toBeGreaterThan(0)
@@ -268,12 +269,12 @@ describe('appointments with hostile data, 390 px', () => {
       await menuEntry(page, 'Termine', 'termine')
       await settled(page)
       await check('termine', { readable: true })
-      await page.locator(`${MAIN} .termine-liste .termin`).first().click()
+      await tap(page.locator(`${MAIN} .termine-liste .termin`).first())
       await mainScreen(page, 'viewtermin').waitFor()
       await check('viewtermin', { readable: true })
-      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
       await mainScreen(page, 'termine').waitFor()
-      await page.locator(`${MAIN} .termine-tab-kalender`).click()
+      await tap(page.locator(`${MAIN} .termine-tab-kalender`))
       await mainScreen(page, 'termine_calender').waitFor()
       await settled(page)
       await check('termine_calender', { readable: true })
@@ -300,10 +301,10 @@ describe('bookings, insurance, maintenance and customer service with hostile dat
           gezeigt = true
           await check(`${screen} (property ${n + 1})`, { readable: true })
           if (detail === '') continue
-          await karten.first().locator('a').click()
+          await tap(karten.first())
           await mainScreen(page, detail).waitFor()
           await check(`${detail} (property ${n + 1})`, { readable: true })
-          await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+          await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
           await mainScreen(page, screen).waitFor()
         }
         expect(gezeigt, screen).toBe(true)

@@ -1,9 +1,10 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { closeBrowser, launchBrowser, service, signIn } from './harness'
+import { closeBrowser, launchBrowser, loginOpen, service, signIn } from './harness'
 import { E2E_ORIGIN } from './env'
 import { MAIN, menuEntry, toastTexts } from './gate'
 import { currentPage, errorToast, openMenuByButton, swipeFromLeftEdge, viaMenu, withApp } from './steps'
+import { tap } from './tap'
 
 beforeEach(async () => {
   await service.reset()
@@ -33,7 +34,7 @@ describe('"App bewerten"', () => {
       if (!prompt) await page.evaluate(() => window.__dvDevice?.setReviewAvailable(false))
       await openMenuByButton(page)
       expect(await menuTitles(page)).toContain('App bewerten')
-      await page.locator('#app-menu a', { hasText: 'App bewerten' }).click()
+      await tap(page.locator('#app-menu a', { hasText: 'App bewerten' }))
       await expect.poll(async () => (await deviceState(page))?.reviewRequests).toBe(1)
       await page.locator('#app-menu.panel-in').waitFor({ state: 'detached' })
       await page.waitForTimeout(300)
@@ -47,6 +48,34 @@ describe('"App bewerten"', () => {
 })
 
 describe('start-up inside the shell', () => {
+  it('on a login screen nobody has touched yet, the back key is the app\'s and the keyboard is set up', async () => {
+    await withApp({ device: { os: 'android' } }, async ({ page }) => {
+      await page.locator('.login-screen.modal-in').waitFor()
+      // no focus, no tap, no key: nothing has started a sign-in
+      await expect.poll(() => page.evaluate(() => window.__dvDevice?.pressBack() ?? null)).toBe(true)
+      expect(await deviceState(page)).toMatchObject({ accessoryBarVisible: true, resizeOnShow: true, statusBarTheme: 'light' })
+      expect(await loginOpen(page)).toBe(true)
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true)
+      // the rest of the device start comes with the menu: it is there once a sign-in is on its way
+      await signIn(page)
+      await expect.poll(() => page.locator('#app-menu').count()).toBe(1)
+      expect(await page.evaluate(() => window.__dvDevice?.pressBack())).toBe(true)
+      await currentPage(page, 'aktuelles').waitFor()
+    })
+  })
+
+  it('on a wide screen the menu of the device app is not open beside the screens from the start: it opens by its button', async () => {
+    await withApp({ device: { os: 'android' }, width: 1280 }, async ({ page }) => {
+      await signIn(page)
+      await page.locator('#app-menu').waitFor({ state: 'attached' })
+      await expect.poll(() => page.locator('.view-main').evaluate((el) => Math.round(el.getBoundingClientRect().left))).toBe(0)
+      expect(await page.locator('#app-menu.panel-in-breakpoint, #app-menu.panel-in-collapsed').count()).toBe(0)
+      // the button opens it (beside the screen, where there is room)
+      await tap(page.locator('.page-current .navbar a[aria-label="Menü"]'))
+      await page.locator('#app-menu.panel-in, #app-menu.panel-in-breakpoint').waitFor()
+    })
+  })
+
   it.each([
     ['light system scheme, no stored choice', 'light', {}, 'light'],
     ['dark system scheme, no stored choice', 'dark', {}, 'dark'],
@@ -64,9 +93,9 @@ describe('start-up inside the shell', () => {
       await expect.poll(async () => (await deviceState(page))?.statusBarTheme).toBe('light')
       await viaMenu(page, 'Einstellungen', 'einstellungen')
       const darkSwitch = page.locator('.page-current label:has(#settings-dark)')
-      await darkSwitch.click()
+      await tap(darkSwitch)
       await expect.poll(async () => (await deviceState(page))?.statusBarTheme).toBe('dark')
-      await darkSwitch.click()
+      await tap(darkSwitch)
       await expect.poll(async () => (await deviceState(page))?.statusBarTheme).toBe('light')
     })
   })
@@ -92,6 +121,34 @@ describe('start-up inside the shell', () => {
   })
 })
 
+describe('logout in the device app', () => {
+  it('after the access token expired: the device is withdrawn with a renewed token, and the token store stays empty', async () => {
+    await service.reset({ tokenLifetimeSeconds: 2 })
+    await withApp({ device: { os: 'android' } }, async ({ page }) => {
+      const expired = () => page.waitForFunction(() => Date.parse(localStorage.getItem('dvtoken_expires') ?? '') < Date.now() - 100, undefined, { timeout: 10000 })
+      await signIn(page)
+      await expect.poll(async () => (await service.requests()).some((r) => r.path.endsWith('/TalkDeviceID/Register'))).toBe(true)
+      await viaMenu(page, 'Einstellungen', 'einstellungen')
+      await expired()
+      // the service takes none of the tokens it gave out so far
+      await service.expireAccessTokens()
+      await service.clearRequests()
+      const withdrawal = page.waitForResponse((r) => r.url().endsWith('/hvcloud/api/TalkDeviceID/UnRegister'))
+      await tap(page.locator('.page-current #settings-logout'))
+      expect((await withdrawal).status()).toBe(200)
+      await expect.poll(() => loginOpen(page)).toBe(true)
+      const sent = await service.requests()
+      expect(sent.map((r) => r.path)).toEqual(['/hvcloud/api/authtokenperson', '/hvcloud/api/TalkDeviceID/UnRegister'])
+      expect(new URLSearchParams(sent[0]?.body).get('grant_type')).toBe('refresh_token')
+      expect(new URLSearchParams(sent[1]?.body).get('ID')).toBe('simulated-registration-1')
+      // the renewal did not reach the emptied stores
+      await page.waitForTimeout(300)
+      expect(await page.evaluate(() => window.__dvDevice?.secureValues())).toEqual({})
+      expect(await page.evaluate(() => localStorage.getItem('dvtoken_expires'))).toBeNull()
+    })
+  })
+})
+
 describe('a facility the shell lacks', () => {
   const lacking = (page: Page, facility: 'camera' | 'fileOpener') => page.evaluate((f) => window.__dvDevice?.setMissing(f), facility)
   const KEINE_KAMERA = 'Kamera ist auf diesem Gerät nicht verfügbar'
@@ -104,10 +161,10 @@ describe('a facility the shell lacks', () => {
       await signIn(page)
       await lacking(page, 'camera')
       await viaMenu(page, 'Störungen', 'stoerungen')
-      await page.locator(`${MAIN} .stoerung-neu a`).click()
+      await tap(page.locator(`${MAIN} .stoerung-neu a`))
       await currentPage(page, 'stoerungen_anlegen').waitFor()
       await page.locator(`${MAIN} #stoerung-bezeichnung`).fill('Balkontür klemmt')
-      await page.locator(`${MAIN} ${button}`).click()
+      await tap(page.locator(`${MAIN} ${button}`))
       await expect.poll(() => toastTexts(page)).toEqual([KEINE_KAMERA])
       expect(await errorToast(page).count()).toBe(1)
       expect(await page.locator(`${MAIN} #stoerung-bezeichnung`).inputValue()).toBe('Balkontür klemmt')
@@ -122,8 +179,8 @@ describe('a facility the shell lacks', () => {
       await menuEntry(page, 'Dokumente', 'dokumente')
       const group = page.locator(`${MAIN} .dokument-gruppe`, { hasText: 'Hausordnung' })
       await group.waitFor()
-      if ((await group.getAttribute('open')) === null) await group.locator('summary').click()
-      await page.locator(`${MAIN} button.dokument`, { hasText: 'Hausordnung' }).click()
+      if ((await group.getAttribute('open')) === null) await tap(group.locator('summary'))
+      await tap(page.locator(`${MAIN} button.dokument`, { hasText: 'Hausordnung' }))
       await expect.poll(() => toastTexts(page)).toEqual(['Dateiöffner ist auf diesem Gerät nicht verfügbar'])
       const files = await page.evaluate(() => window.__dvDevice?.files().map((f) => f.name))
       expect(files).toEqual(['dokument_17.pdf'])

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, loginOpen, service, signIn } from './harness'
+import { tap } from './tap'
 import { E2E_MAPS_EMBED_URL, E2E_SERVICE_URL } from './env'
 import { currentPage, errorToast, model, requestsTo, seriousAxeFindings, viaMenu, withApp } from './steps'
 
@@ -20,10 +21,10 @@ async function open(page: Page, path: string, screen: string): Promise<void> {
 
 /** Chooses a property through the property bar of the current screen and the picker. */
 async function choose(page: Page, kurz: string): Promise<void> {
-  await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+  await tap(page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`))
   const picker = page.locator('#objekt-picker.modal-in')
   await picker.waitFor()
-  await picker.locator('li', { hasText: kurz }).click()
+  await tap(picker.locator('li', { hasText: kurz }))
   await picker.waitFor({ state: 'detached' })
 }
 
@@ -157,7 +158,7 @@ describe('service providers', () => {
       await viaMenu(page, 'Objekt', 'info')
       await viaMenu(page, 'Dienstleister', 'personen')
       await expect.poll(async () => (await requestsTo('/hvcloud/api/TalkHandwerker/12')).length).toBe(2)
-      await page.locator(`${MAIN} a[aria-label="Aktualisieren"]`).click()
+      await tap(page.locator(`${MAIN} a[aria-label="Aktualisieren"]`))
       await expect.poll(async () => (await requestsTo('/hvcloud/api/TalkHandwerker/12')).length).toBe(3)
     })
   })
@@ -216,11 +217,11 @@ describe('the property screen', () => {
     await withApp({}, async ({ page }) => {
       await signIn(page)
       await viaMenu(page, 'Objekt', 'info')
-      await page.locator(`${MAIN} a`, { hasText: 'Störmeldung absetzen' }).click()
+      await tap(page.locator(`${MAIN} a`, { hasText: 'Störmeldung absetzen' }))
       await currentPage(page, 'stoerungen_anlegen').waitFor()
-      await page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`).click()
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
       await currentPage(page, 'info').waitFor()
-      await page.locator(`${MAIN} a`, { hasText: 'Was können wir für Sie tun?' }).click()
+      await tap(page.locator(`${MAIN} a`, { hasText: 'Was können wir für Sie tun?' }))
       await currentPage(page, 'aktivitaeten_anlegen').waitFor()
       expect(await texts(page, '.objekt-picker-toolbar .objekt-bezeichnung')).toEqual(['Mietshaus Kochstraße 28'])
       expect(await page.locator(`${MAIN} .objekt-picker-toolbar button`).count()).toBe(0)
@@ -247,10 +248,10 @@ describe('people screens at both widths, light and dark', () => {
       ] as const) {
         if (screen === 'personeninfo') {
           // the last screen with the property bar: the picker opens from it
-          await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+          await tap(page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`))
           await page.locator('#objekt-picker.modal-in').waitFor()
           findings.push(...(await seriousAxeFindings(page)).map((f) => ({ path: 'picker', ...f })))
-          await page.locator('#objekt-picker a[aria-label="Schließen"]').click()
+          await tap(page.locator('#objekt-picker a[aria-label="Schließen"]'))
           await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
         }
         await open(page, path, screen)

@@ -1,6 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, loginOpen, service, signIn } from './harness'
+import { tap } from './tap'
 import { toastTexts } from './gate'
 import { currentPage, openMenuByButton, seriousAxeFindings, swipeFromLeftEdge, viaMenu, withApp } from './steps'
 
@@ -44,7 +45,7 @@ describe('routes and the back key', () => {
       await service.fault({ path: '/hvcloud/api/authtokenperson', kind: 'status', status: 400, body: JSON.stringify({ error: 'invalid_api', error_description: 'Version 3.0 wird nicht mehr unterstützt' }) })
       await page.locator('#login-email').fill(DEMO.email)
       await page.locator('#login-password').fill(DEMO.password)
-      await page.locator('#login-button').click()
+      await tap(page.locator('#login-button'))
       await currentPage(page, 'version-error').waitFor()
       await pressBack(page)
       await page.waitForTimeout(500)
@@ -90,7 +91,7 @@ describe('side menu', () => {
       expect(await menu.locator('.menu-user-name').textContent()).toBe('Anna Berger')
 
       if (device) {
-        await menu.locator('a', { hasText: 'App bewerten' }).click()
+        await tap(menu.locator('a', { hasText: 'App bewerten' }))
         await expect.poll(() => page.evaluate(() => window.__dvDevice?.state().reviewRequests)).toBe(1)
         await page.locator('#app-menu.panel-in').waitFor({ state: 'detached' })
         expect(await currentPage(page, 'aktuelles').count()).toBe(1)
@@ -119,7 +120,7 @@ describe('accessibility', () => {
       findings.menu = await seriousAxeFindings(page)
 
       await viaMenu(page, 'Einstellungen', 'einstellungen')
-      await page.locator('#settings-change-password').click()
+      await tap(page.locator('#settings-change-password'))
       await currentPage(page, 'changePassword').waitFor()
       await page.waitForTimeout(400)
       findings.changePassword = await seriousAxeFindings(page)
@@ -201,7 +202,7 @@ describe('Escape', () => {
       await signIn(page)
       const main = '.view-main .page-current'
 
-      await page.locator(`${main} .navbar a[aria-label="Menü"]`).click()
+      await tap(page.locator(`${main} .navbar a[aria-label="Menü"]`))
       await page.locator('#app-menu.panel-in').waitFor()
       expect(await page.locator('#app-menu .menu-aktuell').innerText()).toContain('Home')
       await page.keyboard.press('Escape')
@@ -209,15 +210,15 @@ describe('Escape', () => {
       await expect.poll(() => focused(page)).toBe('Menü')
 
       await viaMenu(page, 'Störungen', 'stoerungen')
-      await page.locator(`${main} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+      await tap(page.locator(`${main} .objekt-picker-toolbar button.objekt-bezeichnung`))
       await page.locator('#objekt-picker.modal-in').waitFor()
       await page.keyboard.press('Escape')
       await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
       await expect.poll(() => focused(page)).toContain('objekt-bezeichnung')
 
-      await page.locator(`${main} .stoerung-neu a`).click()
+      await tap(page.locator(`${main} .stoerung-neu a`))
       await currentPage(page, 'stoerungen_anlegen').waitFor()
-      await page.locator(`${main} [aria-label="Einheit wählen"]`).click()
+      await tap(page.locator(`${main} [aria-label="Einheit wählen"]`))
       await page.locator('#stoerung-einheiten.modal-in').waitFor()
       await page.keyboard.press('Escape')
       await page.locator('#stoerung-einheiten.modal-in').waitFor({ state: 'detached' })

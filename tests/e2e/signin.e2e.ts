@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, loginOpen, service, signIn } from './harness'
 import { E2E_ORIGIN } from './env'
 import { currentPage, errorToast, formPairs, messagesShown, model, openDialog, requestsTo, swipeFromLeftEdge, viaMenu, withApp } from './steps'
+import { tap } from './tap'
 
 const TOKEN = '/hvcloud/api/authtokenperson'
 const USER = '/hvcloud/api/TalkUser'
@@ -35,7 +36,7 @@ describe('sign-in', () => {
       expect(apiRequests).toHaveLength(0)
       await arrange()
       await typeCredentials(page, DEMO.email, password)
-      await page.locator('#login-button').click()
+      await tap(page.locator('#login-button'))
       await expectLoginFailedAlert(page)
       expect(await page.locator('#login-email').inputValue()).toBe(DEMO.email)
       expect(await requestsTo(USER)).toHaveLength(0)
@@ -104,7 +105,7 @@ describe('sign-in', () => {
 
 async function signInExpectingNoHome(page: Page): Promise<void> {
   await typeCredentials(page, DEMO.email, DEMO.password)
-  await page.locator('#login-button').click()
+  await tap(page.locator('#login-button'))
 }
 
 describe('bad input from the service', () => {
@@ -172,7 +173,7 @@ describe('account maintenance', () => {
     await withApp({}, async ({ page }) => {
       await page.locator('#login-email').fill(DEMO.email)
       await page.locator('#login-email').blur()
-      await page.locator('#reset-button').click()
+      await tap(page.locator('#reset-button'))
       const dialog = openDialog(page)
       await dialog.waitFor()
       expect(await dialog.locator('.dialog-title').textContent()).toBe('Passwort anfordern/zurücksetzen')
@@ -180,7 +181,7 @@ describe('account maintenance', () => {
         `Wenn Sie fortfahren wird ein zufälliges Passwort gesetzt und dieses an ${DEMO.email} geschickt. Ändern Sie das Passwort umgehend, nachdem Sie es erhalten haben.`,
       )
       expect(await requestsTo('/hvcloud/api/TalkAccount/Reset')).toHaveLength(0)
-      await dialog.locator('.dialog-button', { hasText: 'OK' }).click()
+      await tap(dialog.locator('.dialog-button', { hasText: 'OK' }))
       await expect.poll(async () => (await requestsTo('/hvcloud/api/TalkAccount/Reset')).map((r) => formPairs(r.body))).toEqual([
         [
           ['Email', DEMO.email],
@@ -193,7 +194,7 @@ describe('account maintenance', () => {
       const mails = (await (await fetch(`${E2E_ORIGIN}/postausgang.json`)).json()) as { an: string; betreff: string }[]
       expect(mails.map((m) => [m.an, m.betreff])).toEqual([[DEMO.email, 'Ihr neues Passwort']])
       await page.locator('#login-password').fill(DEMO.password)
-      await page.locator('#login-button').click()
+      await tap(page.locator('#login-button'))
       await page.waitForSelector('.page-current[data-name="aktuelles"]')
     })
   })
@@ -202,7 +203,7 @@ describe('account maintenance', () => {
     await withApp({}, async ({ page }) => {
       await signIn(page)
       await viaMenu(page, 'Einstellungen', 'einstellungen')
-      await page.locator('#settings-change-password').click()
+      await tap(page.locator('#settings-change-password'))
       const screen = currentPage(page, 'changePassword')
       await screen.waitFor()
       expect(await screen.locator('#changepw-email-input').inputValue()).toBe(DEMO.email)
@@ -216,14 +217,16 @@ describe('account maintenance', () => {
       expect(await save.getAttribute('aria-disabled')).toBe('true')
       const mismatch = screen.locator('#changepw-abweichend')
       expect(await mismatch.textContent()).toBe('Die Passwörter stimmen nicht überein')
-      await save.click({ force: true })
+      // a finger on the disabled button: it takes no taps (the tap lands on its bar)
+      const box = await save.boundingBox()
+      if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
       await save.press('Enter')
       await page.waitForTimeout(300)
       expect(await requestsTo('/hvcloud/api/TalkAccount/ChangePw')).toHaveLength(0)
 
       await confirmPw.fill('Neu2026!')
       expect(await mismatch.textContent()).toBe('')
-      await save.click()
+      await tap(save)
       const toast = errorToast(page)
       await toast.waitFor()
       expect(await toast.locator('.toast-text').innerText()).toBe('Ändern des Passworts fehlgeschlagen:\nDas alte Passwort ist falsch.')
@@ -231,7 +234,7 @@ describe('account maintenance', () => {
       await screen.waitFor()
 
       await oldPw.fill(DEMO.password)
-      await save.click()
+      await tap(save)
       await currentPage(page, 'aktuelles').waitFor()
       await expect.poll(() => page.locator('.toast.dv-success-toast .toast-text').last().textContent()).toBe('Passwort wurde geändert')
       const tokens = await requestsTo(TOKEN)
@@ -246,14 +249,14 @@ describe('account maintenance', () => {
     await withApp({}, async ({ page }) => {
       await signIn(page)
       await viaMenu(page, 'Einstellungen', 'einstellungen')
-      await page.locator('#settings-change-password').click()
+      await tap(page.locator('#settings-change-password'))
       const screen = currentPage(page, 'changePassword')
       await screen.waitFor()
       await service.expireAccessTokens()
       await screen.locator('#changepw-old').fill(DEMO.password)
       await screen.locator('#changepw-new').fill('Neu2026!')
       await screen.locator('#changepw-confirm').fill('Neu2026!')
-      await screen.locator('#changepw-save').click()
+      await tap(screen.locator('#changepw-save'))
       await page.locator('.login-screen.modal-in').waitFor()
       expect(await requestsTo('/hvcloud/api/TalkAccount/ChangePw')).toHaveLength(1)
       await page.waitForTimeout(500)

@@ -4,6 +4,7 @@ import { createRequire } from 'node:module'
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { openApp, service, type AppPage, type OpenOptions } from './harness'
+import { tap } from './tap'
 
 /** Opens the app, runs the scenario, and fails on any uncaught error or policy violation seen meanwhile. */
 export async function withApp(options: OpenOptions, scenario: (app: AppPage) => Promise<void>): Promise<void> {
@@ -38,7 +39,7 @@ export const currentPage = (page: Page, name: string) => page.locator(`.page-cur
 
 /** Opens the side menu with the menu button of the current screen, as a person on a phone does. */
 export async function openMenuByButton(page: Page): Promise<void> {
-  await page.locator('.page-current .navbar a[aria-label="Menü"]').click()
+  await tap(page.locator('.page-current .navbar a[aria-label="Menü"]'))
   await page.locator('#app-menu.panel-in').waitFor()
 }
 
@@ -54,7 +55,7 @@ export async function swipeFromLeftEdge(page: Page): Promise<void> {
 /** Opens a menu entry through the side menu. */
 export async function viaMenu(page: Page, entry: string, screen: string): Promise<void> {
   if (!(await page.locator('#app-menu.panel-in, #app-menu.panel-in-breakpoint').count())) await openMenuByButton(page)
-  await page.locator('#app-menu a', { hasText: entry }).click()
+  await tap(page.locator('#app-menu a', { hasText: entry }))
   await currentPage(page, screen).waitFor()
 }
 

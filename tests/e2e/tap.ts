@@ -50,6 +50,7 @@ export async function tap(target: Locator, { timeout = 5000 }: { timeout?: numbe
   await target.scrollIntoViewIfNeeded({ timeout })
   const deadline = Date.now() + timeout
   let last: Spot
+  let scrolled = false
   for (;;) {
     const first = await target.evaluate(spotOf)
     // moving (a popup sliding in, a list settling): wait until two frames agree
@@ -58,6 +59,12 @@ export async function tap(target: Locator, { timeout = 5000 }: { timeout?: numbe
     if (!last.wrong && Math.abs(first.x - last.x) < 1 && Math.abs(first.y - last.y) < 1) {
       await page.mouse.click(last.x, last.y)
       return
+    }
+    // under a bar at the edge of its scroll area: a person scrolls it towards the middle first
+    if (last.wrong && !scrolled) {
+      scrolled = true
+      await target.evaluate((el) => el.scrollIntoView({ block: 'center', inline: 'nearest' }))
+      continue
     }
     if (Date.now() > deadline) throw new Error(`Tippen nicht möglich: ${last.wrong || 'das Element bewegt sich noch'}`)
     await page.waitForTimeout(50)

@@ -6,6 +6,7 @@
 import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { service } from './harness'
+import { tap } from './tap'
 import { seriousAxeFindings, withApp } from './steps'
 import { HOSTILE } from '../../server/hostile'
 import { apiQuiet, MAIN, signInThroughLayer, watchConsoleErrors, watchRequests } from './gate'
@@ -104,13 +105,13 @@ export const pickerEntries = (page: Page) => page.locator('#objekt-picker.modal-
 
 /** Opens the picker from the property bar; the hostile property names cannot be searched for. */
 export async function openPicker(page: Page): Promise<void> {
-  await page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`).click()
+  await tap(page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`))
   await page.locator('#objekt-picker.modal-in').waitFor()
 }
 
 export async function chooseNth(page: Page, n: number): Promise<void> {
   await openPicker(page)
-  await pickerEntries(page).nth(n).click()
+  await tap(pickerEntries(page).nth(n))
   await page.locator('#objekt-picker.modal-in').waitFor({ state: 'detached' })
 }
 

@@ -9,11 +9,14 @@ import {
   DEMO_LEER_PERSON_ID,
   DEMO_PASSWORD,
   DEMO_PERSON_ID,
+  DEMO_ZWEITE_EMAIL,
+  DEMO_ZWEITE_PASSWORD,
+  DEMO_ZWEITE_PERSON_ID,
 } from '../../demo'
 import { staffAvatar } from './avatar'
 
 /**
- * The manager's staff, the residents the properties refer to, and the three demo accounts.
+ * The manager's staff, the residents the properties refer to, and the four demo accounts.
  * Service providers and the other tenants and owners come with the people module.
  */
 export function seedKonto(db: Db): void {
@@ -46,10 +49,11 @@ export function seedKonto(db: Db): void {
   resident(1013, 'Frau Dr.', 'Helga', 'Franke', '0341 5902 117', 'h.franke@example.net', 'Waldstraße 41', '04105')
   resident(1014, 'Herr', 'Peter', 'Schmidt', '0172 8845 209', 'peter.schmidt@example.net', 'Waldstraße 41', '04105')
   resident(1015, 'Herr', 'Matthias', 'Vogel', '', 'm.vogel@example.net', 'Funkenburgstraße 3', '04105')
-  resident(1016, 'Frau', 'Emine', 'Aydın', '0341 4920 381', 'emine.aydin@example.net', 'Karl-Heine-Straße 62', '04229')
+  resident(DEMO_ZWEITE_PERSON_ID, 'Frau', 'Emine', 'Aydın', '0341 4920 381', DEMO_ZWEITE_EMAIL, 'Karl-Heine-Straße 62', '04229')
 
   const konto = db.prepare('INSERT INTO konten (PersonID, Email, Passwort) VALUES (?, ?, ?)')
   konto.run(DEMO_PERSON_ID, DEMO_EMAIL, hashPasswordSync(DEMO_PASSWORD))
+  konto.run(DEMO_ZWEITE_PERSON_ID, DEMO_ZWEITE_EMAIL, hashPasswordSync(DEMO_ZWEITE_PASSWORD))
   konto.run(DEMO_LEER_PERSON_ID, DEMO_LEER_EMAIL, hashPasswordSync(DEMO_LEER_PASSWORD))
   konto.run(DEMO_INAKTIV_PERSON_ID, DEMO_INAKTIV_EMAIL, null)
 }

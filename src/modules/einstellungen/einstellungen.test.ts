@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { sendJson, startLocalServer, type LocalServer } from '../../service/localservice'
-import { Konfiguration, KEY_LETZTES_OBJEKT, LOCAL_KEYS } from '../../shell/konfiguration'
+import { SimulatedBridge } from '../../platform/simulated'
+import { sendJson, startLocalServer, TokenDesk, type LocalServer } from '../../service/localservice'
+import { TOKEN_PATH } from '../../service/webservice'
+import { createAppViewModel } from '../../shell/appviewmodel'
+import { fixedClock } from '../../shell/clock'
+import { Konfiguration, KEY_LETZTES_OBJEKT, LOCAL_KEYS, PROTECTED_KEYS } from '../../shell/konfiguration'
+import { memoryStores } from '../../shell/stores'
+import { RecordingUi } from '../../shell/testing/fakeui'
 import { testModel } from '../../shell/testing/model'
 
 let server: LocalServer | undefined
@@ -76,6 +82,44 @@ describe('logout', () => {
     expect(stores.local.getItem(KEY_LETZTES_OBJEKT)).toBe('12')
     expect(app.loginModel.password).toBe('')
     expect(ui.kinds()).toContain('openLogin')
+  })
+})
+
+describe('logout in the device app after the access token expired', () => {
+  it('withdraws the device with a token renewed for that call, and the emptied stores stay empty', async () => {
+    const clock = fixedClock('2026-12-23T12:00:00Z')
+    const desk = new TokenDesk(clock)
+    desk.seed('a-0', 'r-0')
+    server = await startLocalServer((req, res) => {
+      if (req.path === TOKEN_PATH) {
+        const { status, body } = desk.answer(new URLSearchParams(req.body))
+        return sendJson(res, status, body)
+      }
+      if (!desk.accepts(req.headers.authorization)) return sendJson(res, 401, { Message: 'Unauthorized' })
+      sendJson(res, 200, null)
+    })
+    const stores = memoryStores()
+    const bridge = new SimulatedBridge({ os: 'android' })
+    const app = createAppViewModel({ ui: new RecordingUi(), bridge, stores, clock, server: server.url, console: { log: () => undefined } })
+    // a session restored at start whose access token has expired since
+    await stores.protected.set(Konfiguration.key_token(), 'a-0')
+    await stores.protected.set(Konfiguration.key_refreshToken(), 'r-0')
+    stores.local.setItem(Konfiguration.key_tokenExpires(), new Date(clock.now().getTime() - 1000).toUTCString())
+    stores.local.setItem(Konfiguration.registrationId(), 'R-1')
+    await app.einstellungenLaden()
+    app.loginModel.loggedin = true
+
+    await app.logout()
+    await expect.poll(() => server?.requests.filter((r) => r.path.endsWith('/UnRegister')).length).toBe(1)
+    const [renewal, withdrawal] = server.requests
+    expect(new URLSearchParams(renewal?.body).get('grant_type')).toBe('refresh_token')
+    expect(withdrawal?.path).toBe('/hvcloud/api/TalkDeviceID/UnRegister')
+    expect(decodeURIComponent(withdrawal?.body ?? '')).toBe('ID=R-1&Typ=2')
+    expect(withdrawal?.headers.authorization).not.toBe('Bearer a-0')
+    expect(desk.accepts(withdrawal?.headers.authorization)).toBe(true)
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    for (const key of PROTECTED_KEYS) expect(await stores.protected.get(key)).toBeNull()
+    expect(stores.local.getItem(Konfiguration.key_tokenExpires())).toBeNull()
   })
 })
 

@@ -52,10 +52,13 @@ export const einstellungenOperations = defineOperations({
    * not be able to sign in with it.
    */
   async logout(): Promise<void> {
+    // first: the withdrawal may renew an expired token, and nothing of it may reach the store emptied below
+    const beendet = this.service.sitzungBeenden()
     // reads the stored registration before the store is emptied; nothing waits for the service
     void this.pushAbmelden()
     this.loginModel.password = ''
     try {
+      await beendet
       await clearLocalStorage(this.stores)
     } catch (error) {
       this.log(error)

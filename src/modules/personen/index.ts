@@ -11,6 +11,11 @@ registerModule({
     eigentuemerController: () => new EigentuemerViewModel(),
   },
   operations: [personenOperations],
+  // the tenants and owners go too: the selection keeps them until their next load
+  personWechsel: (app) => {
+    app.mieterController.clear()
+    app.eigentuemerController.clear()
+  },
   screens: [
     {
       name: 'personen',

@@ -1,3 +1,4 @@
+import { AppKonfiguration } from '../../shell/konfiguration'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer, type LocalHandler } from '../../service/localservice'
 import { muteSelectionLoads, testModel } from '../../shell/testing/model'
@@ -155,12 +156,13 @@ describe('reload of the current screen after a selection', () => {
     expect(paths(server).filter((p) => !p.startsWith('TalkBild'))).toEqual(expected ? [expected] : [])
   })
 
-  it('on "personen" without a property nothing reloads', async () => {
-    const { app, server } = await model((_req, res) => sendJson(res, 200, []), 'personen')
+  it('on "personen" without a property nothing reloads, and nothing that must fail is asked for', async () => {
+    const { app, server, ui } = await model((_req, res) => sendJson(res, 200, []), 'personen')
     app.selectObjekt(null)
-    await vi.waitFor(() => expect(paths(server)).toEqual(['TalkBild/Objektthumbnail/-1']))
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    expect(paths(server)).toEqual(['TalkBild/Objektthumbnail/-1'])
+    await app.getPersonen(true)
+    await app.getMieterEigentuemer()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect([paths(server), toasts(ui.calls), app.objektthumb]).toEqual([[], [], AppKonfiguration.bildID])
   })
 })
 

@@ -11,6 +11,14 @@ registerModule({
     stoerungAnlegenSichtbar: () => true,
   },
   operations: [stoerungenOperations, stoerungAnlegenOperations],
+  // the home screen's list and the opened report go too
+  personWechsel: (app) => {
+    const c = app.stoerungenController
+    c.clear()
+    c.infoStoerungen.splice(0)
+    c.bilderZumLoeschen.splice(0)
+    c.aktiveStoerung = new StoerungViewModel()
+  },
   screens: [
     {
       name: 'stoerungen',

@@ -1,8 +1,16 @@
 import { registerModule } from '../../shell/appviewmodel'
 import { gebaeudeOperations } from './gebaeude-operations'
-import { BuchungenViewModel, InstandhaltungenViewModel, KundendiensteViewModel, VersicherungenViewModel } from './gebaeude'
+import {
+  BuchungenViewModel,
+  InstandhaltungenViewModel,
+  InstandhaltungViewmodel,
+  KundendiensteViewModel,
+  KundendienstViewmodel,
+  VersicherungenViewModel,
+  VersicherungViewmodel,
+} from './gebaeude'
 import { verbindlichkeitenOperations } from './operations'
-import { VerbindlichkeitenViewModel } from './records'
+import { VerbindlichkeitenViewModel, VerbindlichkeitViewmodel } from './records'
 
 // liabilities and the further building records of a property: one subsystem, one module
 registerModule({
@@ -15,6 +23,18 @@ registerModule({
     kundendiensteController: () => new KundendiensteViewModel(),
   },
   operations: [verbindlichkeitenOperations, gebaeudeOperations],
+  // lists and opened records of every building record
+  personWechsel: (app) => {
+    app.verbindlichkeitenController.clear()
+    app.buchungenController.clear()
+    app.versicherungenController.clear()
+    app.instandhaltungenController.clear()
+    app.kundendiensteController.clear()
+    app.verbindlichkeitenController.aktiveVerbindlichkeit = new VerbindlichkeitViewmodel()
+    app.versicherungenController.aktiveVersicherung = new VersicherungViewmodel()
+    app.instandhaltungenController.aktiveInstandhaltung = new InstandhaltungViewmodel()
+    app.kundendiensteController.aktiverKundendienst = new KundendienstViewmodel()
+  },
   screens: [
     {
       name: 'verbindlichkeiten',

@@ -1,13 +1,15 @@
 import type { CenterToastOptions, NotificationOptions, PhotoBrowserOptions, Ui } from '../ui'
 
 export type UiCall =
-  | { kind: 'navigate'; path: string }
+  | { kind: 'navigate'; path: string; clearHistory?: true }
   | { kind: 'back' }
   | { kind: 'openLogin' }
   | { kind: 'closeLogin' }
   | { kind: 'alert'; text: string; title?: string }
   | { kind: 'confirm'; text: string; title: string }
   | { kind: 'closeDialog' }
+  | { kind: 'offerRetry'; text: string; retry: string; cancel?: string }
+  | { kind: 'restart' }
   | { kind: 'notification'; options: NotificationOptions }
   | { kind: 'centerToast'; options: CenterToastOptions }
   | { kind: 'showPreloader' }
@@ -25,9 +27,11 @@ export class RecordingUi implements Ui {
   loginOpen = false
   /** Answer of the next confirm dialogs. */
   confirmAnswer = true
+  /** Answer of the next retry dialogs (true: try again). */
+  retryAnswer = false
 
-  navigate(path: string): void {
-    this.calls.push({ kind: 'navigate', path })
+  navigate(path: string, options?: { clearHistory?: boolean }): void {
+    this.calls.push(options?.clearHistory ? { kind: 'navigate', path, clearHistory: true } : { kind: 'navigate', path })
   }
   back(): void {
     this.calls.push({ kind: 'back' })
@@ -55,6 +59,13 @@ export class RecordingUi implements Ui {
   }
   closeDialog(): void {
     this.calls.push({ kind: 'closeDialog' })
+  }
+  async offerRetry(text: string, labels: { retry: string; cancel?: string }): Promise<boolean> {
+    this.calls.push({ kind: 'offerRetry', text, ...labels })
+    return this.retryAnswer
+  }
+  restart(): void {
+    this.calls.push({ kind: 'restart' })
   }
   notification(options: NotificationOptions): void {
     this.calls.push({ kind: 'notification', options })
