@@ -15,6 +15,7 @@ const RUNS = 6
 const vite = await nodeVite()
 const { createAppViewModel } = (await vite.ssrLoadModule('/src/shell/appviewmodel.ts')) as typeof import('../src/shell/appviewmodel')
 await vite.ssrLoadModule('/src/shell/messages.ts')
+await vite.ssrLoadModule('/src/session/index.ts')
 await vite.ssrLoadModule('/src/modules/index.ts')
 const { RecordingUi } = (await vite.ssrLoadModule('/src/shell/testing/fakeui.ts')) as typeof import('../src/shell/testing/fakeui')
 const { memoryStores } = (await vite.ssrLoadModule('/src/shell/stores.ts')) as typeof import('../src/shell/stores')
