@@ -135,8 +135,8 @@ export const sessionOperations = defineOperations({
     this.objekt.vergessen()
     this.objektthumb = AppKonfiguration.bildID
     this.bewohnerObjektID = -1
+    // the selection's clears take in the sign-in's; the modules' own steps empty what both leave
     for (const hook of this.hooks.selectionClear) runHook(this, hook.run, this)
-    for (const hook of this.hooks.signInClear) runHook(this, hook.run, this)
     for (const hook of this.hooks.personWechsel) runHook(this, hook.run, this)
     this.updateUserEinheiten()
   },

@@ -85,13 +85,19 @@ export function needsObjekt(row: Pick<RouteRow, 'bar' | 'objekt'>): boolean {
   return row.bar !== 'none' || row.objekt === true
 }
 
-const OBJEKT_SCREENS = new Set(ROUTE_TABLE.filter(needsObjekt).map((row) => row.name))
-
 /**
- * Runs a screen's activation for a page event; a screen of a property does nothing while none is
- * selected (it shows its notice instead): its loads could only fail.
+ * A screen of a property while a signed-in resident has none selected (one without any): it shows
+ * its notice instead of its content, and its activation does nothing (its loads could only fail).
  */
+export function ohneObjekt(app: AppViewModel, row: Pick<RouteRow, 'bar' | 'objekt'>): boolean {
+  return needsObjekt(row) && !app.objekt.ausgewaehlt && app.loginModel.loggedin
+}
+
+const ROWS = new Map(ROUTE_TABLE.map((row) => [row.name, row]))
+
+/** Runs a screen's activation for a page event, unless the screen is one of a property and none is selected. */
 export function activateScreen(app: AppViewModel, name: string | undefined, event: PageEvent): void {
-  if (name && OBJEKT_SCREENS.has(name) && !app.objekt.ausgewaehlt && app.loginModel.loggedin) return
+  const row = name === undefined ? undefined : ROWS.get(name)
+  if (row && ohneObjekt(app, row)) return
   activate(app, name, event)
 }

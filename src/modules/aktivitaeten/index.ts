@@ -6,9 +6,8 @@ registerModule({
   name: 'aktivitaeten',
   controllers: { aktivitaetenController: () => new AktivitaetenViewModel() },
   operations: [aktivitaetenOperations],
-  // the opened activity goes too
+  // the opened activity goes too (the selection empties the list)
   personWechsel: (app) => {
-    app.aktivitaetenController.clear()
     app.aktivitaetenController.aktiveAktivitaet = undefined
   },
   screens: [

@@ -17,11 +17,8 @@ registerModule({
     dokumenteController: () => new DokumenteViewModel(),
   },
   operations: [dokumenteOperations],
-  // the home screen's list goes too
-  personWechsel: (app) => {
-    app.dokumenteController.clear()
-    app.dokumenteController.setInfoDokumente([])
-  },
+  // the home screen's list goes too (the selection empties the list and the search)
+  personWechsel: (app) => app.dokumenteController.setInfoDokumente([]),
   screens: [
     {
       name: 'dokumente',

@@ -11,10 +11,9 @@ registerModule({
     stoerungAnlegenSichtbar: () => true,
   },
   operations: [stoerungenOperations, stoerungAnlegenOperations],
-  // the home screen's list and the opened report go too
+  // the home screen's list and the opened report go too (the selection empties the list)
   personWechsel: (app) => {
     const c = app.stoerungenController
-    c.clear()
     c.infoStoerungen.splice(0)
     c.bilderZumLoeschen.splice(0)
     c.aktiveStoerung = new StoerungViewModel()

@@ -7,10 +7,9 @@ registerModule({
   name: 'termine',
   controllers: { termineController: () => new TermineViewModel() },
   operations: [termineOperations],
-  // the home screen's list and the opened appointment go too
+  // the home screen's list, the opened appointment and the calendar's month go too (the selection empties the list)
   personWechsel: (app) => {
     const c = app.termineController
-    c.clear()
     c.infoTermine = []
     c.aktiverTermin = undefined
     c.kalenderMonat = undefined
@@ -28,11 +27,7 @@ registerModule({
       component: () => import('./pages/KalenderPage.vue'),
       activation: { init: (app) => void app.termineAktualisieren() },
       // another property: the list and the markers of the month on show
-      reload: (app) => {
-        void app.termineAktualisieren()
-        const monat = app.termineController.kalenderMonat
-        if (monat) void app.getMonatsTermine(monat.jahr, monat.monat)
-      },
+      reload: (app) => app.kalenderAktualisieren(),
     },
     { name: 'viewtermin', component: () => import('./pages/TerminPage.vue') },
   ],

@@ -9,6 +9,8 @@ declare module '../../shell/appviewmodel' {
     termineController: TermineViewModel
     termineSuchen(force?: boolean): Promise<void>
     termineAktualisieren(): Promise<void>
+    /** The calendar's refresh: the next appointments, and the markers of the month on show. */
+    kalenderAktualisieren(): void
     /** Without a period the next ten from today; with one the appointments of that period. */
     getTermine(zeitraum?: Zeitraum): Promise<void>
     gotoHeute(): void
@@ -39,6 +41,12 @@ export const termineOperations = defineOperations({
 
   termineAktualisieren(): Promise<void> {
     return this.termineSuchen(true)
+  },
+
+  kalenderAktualisieren(): void {
+    void this.termineAktualisieren()
+    const monat = this.termineController.kalenderMonat
+    if (monat) void this.getMonatsTermine(monat.jahr, monat.monat)
   },
 
   async getTermine(zeitraum?: Zeitraum): Promise<void> {

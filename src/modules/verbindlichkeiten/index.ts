@@ -23,10 +23,9 @@ registerModule({
     kundendiensteController: () => new KundendiensteViewModel(),
   },
   operations: [verbindlichkeitenOperations, gebaeudeOperations],
-  // lists and opened records of every building record
+  // the lists the selection leaves, and the opened records
   personWechsel: (app) => {
     app.verbindlichkeitenController.clear()
-    app.buchungenController.clear()
     app.versicherungenController.clear()
     app.instandhaltungenController.clear()
     app.kundendiensteController.clear()
