@@ -6,8 +6,8 @@
  * Run: npx tsx bench/renewal.ts
  */
 import { nodeVite } from './common'
-import { fixedClock } from '../src/shell/clock'
-import { memoryStores } from '../src/shell/stores'
+import { fixedClock } from '../src/ports/clock'
+import { memoryStores } from '../src/ports/stores'
 import { sendJson, startLocalServer, TokenDesk } from '../src/service/localservice'
 
 const OPERATIONS = 20
@@ -18,7 +18,7 @@ const WARM_UP_PATH = '/warm-up'
 
 const vite = await nodeVite()
 const { WebserviceViewModel } = (await vite.ssrLoadModule('/src/service/webservice.ts')) as typeof import('../src/service/webservice')
-const { Konfiguration } = (await vite.ssrLoadModule('/src/shell/konfiguration.ts')) as typeof import('../src/shell/konfiguration')
+const { Konfiguration } = (await vite.ssrLoadModule('/src/ports/konfiguration.ts')) as typeof import('../src/ports/konfiguration')
 
 class BenchClient extends WebserviceViewModel {
   operation(): Promise<string> {

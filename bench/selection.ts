@@ -13,14 +13,14 @@ const LATENCY_MS = 100
 const RUNS = 6
 
 const vite = await nodeVite()
-const { createAppViewModel } = (await vite.ssrLoadModule('/src/shell/appviewmodel.ts')) as typeof import('../src/shell/appviewmodel')
-await vite.ssrLoadModule('/src/shell/messages.ts')
+const { createAppViewModel } = (await vite.ssrLoadModule('/src/kernel/appviewmodel.ts')) as typeof import('../src/kernel/appviewmodel')
+await vite.ssrLoadModule('/src/kernel/messages.ts')
 await vite.ssrLoadModule('/src/session/index.ts')
 await vite.ssrLoadModule('/src/modules/index.ts')
-const { RecordingUi } = (await vite.ssrLoadModule('/src/shell/testing/fakeui.ts')) as typeof import('../src/shell/testing/fakeui')
-const { memoryStores } = (await vite.ssrLoadModule('/src/shell/stores.ts')) as typeof import('../src/shell/stores')
+const { RecordingUi } = (await vite.ssrLoadModule('/src/testkit/fakeui.ts')) as typeof import('../src/testkit/fakeui')
+const { memoryStores } = (await vite.ssrLoadModule('/src/ports/stores.ts')) as typeof import('../src/ports/stores')
 const { BrowserBridge } = (await vite.ssrLoadModule('/src/platform/browser.ts')) as typeof import('../src/platform/browser')
-const { systemClock } = (await vite.ssrLoadModule('/src/shell/clock.ts')) as typeof import('../src/shell/clock')
+const { systemClock } = (await vite.ssrLoadModule('/src/ports/clock.ts')) as typeof import('../src/ports/clock')
 
 const server = await buildServer({ testControl: true, basePath: '/demo' })
 await server.listen({ port: 0, host: '127.0.0.1' })

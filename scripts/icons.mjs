@@ -1,12 +1,12 @@
 // Builds the app's icon font: only the glyphs of the icons the app uses, out of the
-// toolkit's 107 KB ligature font. Run after adding an icon name to ICONS (src/shell/icons.json).
+// toolkit's 107 KB ligature font. Run after adding an icon name to ICONS (src/toolkit/icons.json).
 import { readFileSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import fontverter from 'fontverter'
 import { Blob as HbBlob, Buffer as HbBuffer, Face, Font, shape } from 'harfbuzzjs'
 
 const require = createRequire(import.meta.url)
-const ICONS = JSON.parse(readFileSync('src/shell/icons.json', 'utf8'))
+const ICONS = JSON.parse(readFileSync('src/toolkit/icons.json', 'utf8'))
 const source = readFileSync(require.resolve('framework7-icons/fonts/Framework7Icons-Regular.woff2'))
 const ttf = await fontverter.convert(source, 'truetype')
 
@@ -50,5 +50,5 @@ const offset = hb.hb_blob_get_data(result, 0)
 const length = hb.hb_blob_get_length(result)
 const subsetTtf = Buffer.from(heap().subarray(offset, offset + length))
 const woff2 = await fontverter.convert(subsetTtf, 'woff2', 'truetype')
-writeFileSync('src/shell/icons.woff2', woff2)
-console.log(`src/shell/icons.woff2: ${ICONS.length} icons, ${woff2.length} bytes (toolkit font: ${source.length} bytes)`)
+writeFileSync('src/toolkit/icons.woff2', woff2)
+console.log(`src/toolkit/icons.woff2: ${ICONS.length} icons, ${woff2.length} bytes (toolkit font: ${source.length} bytes)`)

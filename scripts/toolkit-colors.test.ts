@@ -1,7 +1,7 @@
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { APP_COLORS } from '../src/shell/colors'
+import { APP_COLORS } from '../src/helpers/colors'
 import { palettes, paletteSource } from './toolkit-colors'
 
 const TOOLKIT = join(process.cwd(), 'node_modules', 'framework7')

@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { Plugin } from 'vite'
-import { APP_COLORS } from '../src/shell/colors.ts'
+import { APP_COLORS } from '../src/helpers/colors.ts'
 
 const VIRTUAL = '\0dv-toolkit-palettes'
 const SCHEMES = ['default'] as const

@@ -1,29 +1,31 @@
 import { createApp, watch } from 'vue'
 import { setDefaultOptions } from 'date-fns'
-import './shell/icons.css'
-import { loadLaterParts, registerToolkitComponents } from './shell/toolkit'
-import { registerSharedComponents } from './shell/components'
+import './toolkit/icons.css'
+import { loadLaterParts, registerToolkitComponents } from './toolkit/toolkit'
+import { registerSharedComponents } from './toolkit/components'
 import { f7, f7ready } from 'framework7-vue/shared/f7.js'
 import type { Framework7Parameters } from 'framework7/types'
 import App from './App.vue'
-import { createAppViewModel } from './shell/appviewmodel'
-import './shell/shellmodule'
+import { createAppViewModel } from './kernel/appviewmodel'
+import './kernel/shellmodule'
 import './session'
-import { AppKonfiguration } from './shell/konfiguration'
-import { F7Ui } from './shell/f7ui'
-import { APP_KEY } from './shell/useapp'
-import { enterkey } from './shell/enterkey'
-import { activateScreen, buildRoutes } from './shell/routes'
-import { screenDef } from './shell/screens'
-import HomePage from './shell/pages/HomePage.vue'
-import { systemClock } from './shell/clock'
-import { createStores } from './shell/stores/index'
+import { AppKonfiguration } from './ports/konfiguration'
+import { F7Ui } from './toolkit/f7ui'
+import { APP_KEY } from './toolkit/useapp'
+import { enterkey } from './toolkit/enterkey'
+import { activateScreen, buildRoutes } from './kernel/routes'
+import { installManifests } from './kernel/manifest'
+import { MANIFESTS } from './modules/manifests'
+import { screenLoader } from './kernel/manifest'
+import HomePage from './toolkit/pages/HomePage.vue'
+import { systemClock } from './ports/clock'
+import { createStores } from './platform/stores/index'
 import { createBridge } from './platform/select'
-import { deviceMenuStart, deviceStart } from './shell/devicestart'
-import { startServiceWorker } from './shell/serviceworker'
-import { mountShellParts } from './shell/shellparts'
-import { installModalFocus } from './shell/modalfocus'
-import { installEscape } from './shell/escape'
+import { deviceMenuStart, deviceStart } from './toolkit/devicestart'
+import { startServiceWorker } from './toolkit/serviceworker'
+import { mountShellParts } from './toolkit/shellparts'
+import { installModalFocus } from './toolkit/modalfocus'
+import { installEscape } from './toolkit/escape'
 import './styles/app.css'
 
 
@@ -32,9 +34,10 @@ async function start(): Promise<void> {
   await nextTask()
   // 1. modules loaded: German formats, the one application model, the Enter binding
   setDefaultOptions({ weekStartsOn: 1 })
+  installManifests(MANIFESTS)
   const bridge = await createBridge()
   const stores = createStores(bridge)
-  const ui = new F7Ui(() => f7, { photoBrowser: () => import('./shell/photobrowser').then((m) => m.openPhotoBrowser) })
+  const ui = new F7Ui(() => f7, { photoBrowser: () => import('./toolkit/photobrowser').then((m) => m.openPhotoBrowser) })
   // What the screens after a sign-in need: the modules, and the toolkit's later parts with the
   // menu and the picker. A failed load is forgotten, so the next sign-in tries it again (the
   // browser fetches a failed import anew).
@@ -56,7 +59,7 @@ async function start(): Promise<void> {
     }))
   const weitereModule = async (screens: readonly string[] = []) => {
     await Promise.all([moduleLaden(), teileLaden()])
-    await Promise.all(screens.map((name) => screenDef(name)?.component?.()))
+    await Promise.all(screens.map((name) => screenLoader(name)?.()))
   }
   const model = createAppViewModel({
     weitereModule,
@@ -77,7 +80,7 @@ async function start(): Promise<void> {
   const params: Framework7Parameters = {
     name: AppKonfiguration.displayName,
     theme: 'auto',
-    routes: buildRoutes(() => import('./shell/pages/PlaceholderPage.vue'), HomePage) as never,
+    routes: buildRoutes(() => import('./toolkit/pages/PlaceholderPage.vue'), HomePage) as never,
     iosTranslucentBars: false,
     dialog: { title: AppKonfiguration.displayName, buttonOk: 'OK', buttonCancel: 'Abbrechen' },
     statusbar: { iosOverlaysWebView: true } as never,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { SimulatedBridge } from '../platform/simulated'
-import { memoryStores } from '../shell/stores'
+import { memoryStores } from '../ports/stores'
 import { belegDateiname, dokumentDateiname, KEINE_DATEI, sichererDateiname } from './downloads'
 import { PlainError, ServiceError } from './errors'
 import { sendJson, startLocalServer, TokenDesk, type LocalServer } from './localservice'

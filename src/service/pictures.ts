@@ -1,5 +1,5 @@
 /** Pictures come as JSON texts holding one image source (a data URL); the caller parses them. */
-import { bildQuelle } from '../shell/text'
+import { bildQuelle } from '../helpers/text'
 import { PlainError } from './errors'
 import { defineServiceOperations, pathSegment } from './webservice'
 

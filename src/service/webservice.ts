@@ -2,9 +2,9 @@
  * The service client: the request functions, the token lifecycle (sign-in, renewal, stored
  * session) and the frame that module operations are mixed into.
  */
-import type { Clock } from '../shell/clock'
-import { AppKonfiguration, Konfiguration } from '../shell/konfiguration'
-import type { Stores } from '../shell/stores'
+import type { Clock } from '../ports/clock'
+import { AppKonfiguration, Konfiguration } from '../ports/konfiguration'
+import type { Stores } from '../ports/stores'
 import { NETWORK_ERROR, PlainError, ServiceError } from './errors'
 import { encodeForm } from './form'
 import { instantText, parseInstant } from './instant'
@@ -428,7 +428,7 @@ function reservedNames(): Set<string> {
  * Mixes a module's service operations into the client. Declare them for the type checker by
  * merging into the class's interface, in the module's own api.ts:
  *
- *     declare module '../../service/webservice' {
+ *     declare module './webservice' {
  *       interface WebserviceViewModel {
  *         getStoerungen(objektID: number, seite: number): Promise<string>
  *       }

@@ -1,6 +1,6 @@
-import { Konfiguration } from '../shell/konfiguration'
-import { loadValueFromLocalStorage } from '../shell/storage'
-import type { LocalStore } from '../shell/stores'
+import { Konfiguration } from '../ports/konfiguration'
+import { loadValueFromLocalStorage } from '../ports/storage'
+import type { LocalStore } from '../ports/stores'
 import { TalkUserViewModel } from './talkuser'
 
 /** One push preference per module. */

@@ -1,16 +1,16 @@
 import { markRaw } from 'vue'
 import { bildAusAntwort } from '../service/pictures'
-import { defineOperations, registerModule } from '../shell/appviewmodel'
-import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../shell/konfiguration'
-import { runHook, type EinheitenTraeger } from '../shell/module'
-import { loadValueFromLocalStorage } from '../shell/storage'
+import { defineOperations, registerModule } from '../kernel/appviewmodel'
+import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../ports/konfiguration'
+import { runHook, type EinheitenTraeger } from '../kernel/module'
+import { loadValueFromLocalStorage } from '../ports/storage'
 import { EinheitViewModel, mapParameters, mapsLink, ObjektViewModel, rechteFlags } from './objekt'
-import { ObjektGuard } from './objektguard'
+import { ObjektGuard } from '../kernel/objektguard'
 import type { ObjektRecord } from './talkuser'
 
-export type { EinheitenTraeger } from '../shell/module'
+export type { EinheitenTraeger } from '../kernel/module'
 
-declare module '../shell/appviewmodel' {
+declare module '../kernel/appviewmodel' {
   interface AppViewModel {
     objekt: ObjektViewModel
     /** The signed-in user's own units in the selected property, sorted by name. */
@@ -144,10 +144,11 @@ registerModule({
     objektGuard: () => markRaw(new ObjektGuard()),
   },
   operations: [objektOperations],
-  screens: [{ name: 'info', component: () => import('./pages/InfoPage.vue') }],
+  screens: [{ name: 'info' }],
   signIn: {
+    at: 30,
     // the last selected property, else the first
-    objekt: (app) => {
+    run: (app) => {
       const letztes = Number.parseInt(String(loadValueFromLocalStorage(app.stores.local, KEY_LETZTES_OBJEKT, -1)), 10)
       const objekt = app.loginModel.talkUser.objektZuID(letztes) ?? app.loginModel.talkUser.Objekte[0]
       // without any property the selection is none: nothing of an earlier sign-in stays selected

@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer } from '../service/localservice'
-import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../shell/konfiguration'
-import { registerScreen } from '../shell/screens'
-import { muteSelectionLoads, testModel } from '../shell/testing/model'
+import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../ports/konfiguration'
+import { registerScreen } from '../kernel/screens'
+import type { ScreenName } from '../ports/places'
+import { muteSelectionLoads, testModel } from '../testkit/model'
 import { EinheitViewModel, mapsLink, ObjektViewModel } from './objekt'
 import { eigeneEinheiten, type EinheitenTraeger } from './objekt-operations'
 import type { Berechtigung, ObjektRecord } from './talkuser'
@@ -115,7 +116,7 @@ describe('selectObjekt', () => {
       model[name] = { clear: () => order.push('clear ' + name), clearMitSuche: () => order.push('clear ' + name) }
     }
     for (const name of ['getInfoTermine', 'getTermine', 'getInfoStoerungen', 'getStoerungen', 'getInfoDokumente', 'getDokumente', 'getAktivitaeten', 'getMieterEigentuemer']) model[name] = (...args: unknown[]) => record(name, ...args)
-    registerScreen({ name: 'probe-wirft', reload: () => { order.push('reload'); throw new Error('kaputt') } })
+    registerScreen({ name: 'probe-wirft' as ScreenName, reload: () => { order.push('reload'); throw new Error('kaputt') } })
     ui.page = 'probe-wirft'
 
     app.selectObjekt(A)

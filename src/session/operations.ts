@@ -1,13 +1,14 @@
-import { defineOperations, registerModule } from '../shell/appviewmodel'
-import { runHook } from '../shell/module'
-import { textOf } from '../shell/messages'
-import { AppKonfiguration } from '../shell/konfiguration'
-import { ABBRECHEN, ERNEUT_VERSUCHEN, LADEN_FEHLGESCHLAGEN, LadeFehler } from '../shell/ladefehler'
+import { startScreen } from '../kernel/manifest'
+import { defineOperations, registerModule } from '../kernel/appviewmodel'
+import { runHook } from '../kernel/module'
+import { textOf } from '../kernel/messages'
+import { AppKonfiguration } from '../ports/konfiguration'
+import { ABBRECHEN, ERNEUT_VERSUCHEN, LADEN_FEHLGESCHLAGEN, LadeFehler } from '../helpers/ladefehler'
 import { ChangePWViewmodel } from './changepw'
 import { LoginViewModel } from './login'
 import './api'
 
-declare module '../shell/appviewmodel' {
+declare module '../kernel/appviewmodel' {
   interface AppViewModel {
     loginModel: LoginViewModel
     changePasswortController: ChangePWViewmodel
@@ -28,8 +29,6 @@ declare module '../shell/appviewmodel' {
 }
 
 const LOGIN_FAILED = 'Fehler beim Login. Email oder Passwort sind falsch.'
-/** The screen a sign-in opens: its code is fetched before the sign-in counts as done. */
-const START_SCREEN = 'aktuelles'
 
 export const sessionOperations = defineOperations({
   async einstellungenLaden(): Promise<void> {
@@ -45,7 +44,7 @@ export const sessionOperations = defineOperations({
   async doLogin(): Promise<void> {
     this.ui.showPreloader()
     // the modules' steps follow the sign-in: they load meanwhile
-    const module = this.modulesBereitstellen([START_SCREEN])
+    const module = this.modulesBereitstellen([startScreen().name])
     module.catch(() => undefined)
     try {
       await this.service.login(this.loginModel)
@@ -58,7 +57,7 @@ export const sessionOperations = defineOperations({
     }
     this.doLoginSuccess()
     this.ui.hidePreloader()
-    this.ui.navigate('/aktuelles/', { clearHistory: true })
+    this.ui.navigate(startScreen().path, { clearHistory: true })
     this.clearData()
     this.ui.closeLogin(false)
   },
@@ -70,7 +69,7 @@ export const sessionOperations = defineOperations({
       else this.handleServiceError(error, () => this.showErrorToast(textOf(error), 2000))
     }
     this.ui.showPreloader()
-    const module = this.modulesBereitstellen([START_SCREEN])
+    const module = this.modulesBereitstellen([startScreen().name])
     module.catch(() => undefined)
     try {
       await this.service.testToken()
@@ -89,7 +88,7 @@ export const sessionOperations = defineOperations({
       return
     }
     this.doLoginSuccess()
-    this.ui.navigate('/aktuelles/', { clearHistory: true })
+    this.ui.navigate(startScreen().path, { clearHistory: true })
     this.clearData()
   },
 
@@ -217,10 +216,8 @@ registerModule({
   },
   operations: [sessionOperations],
   screens: [
-    { name: 'changePassword', component: () => import('./pages/ChangePasswordPage.vue') },
     {
       name: 'version-error',
-      component: () => import('./pages/VersionConflictPage.vue'),
       // no menu is left for the rest of the run: the screen cannot be left
       activation: { init: (app) => app.ui.removeMenu() },
     },

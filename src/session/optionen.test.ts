@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer } from '../service/localservice'
-import { testModel } from '../shell/testing/model'
+import { testModel } from '../testkit/model'
 import { OPTION_FIELDS, OptionenViewModel, optionEintraege, type OptionField, type OptionenRecord } from './optionen'
 
 const CRLF = '\r\n'

@@ -1,4 +1,4 @@
-import { defineOperations, registerModule } from '../shell/appviewmodel'
+import { defineOperations, registerModule } from '../kernel/appviewmodel'
 import { defineServiceOperations } from '../service/webservice'
 import { OPTION_FELDER, type OptionFeld } from './contract'
 
@@ -86,7 +86,7 @@ export const optionenApi = defineServiceOperations({
   },
 })
 
-declare module '../shell/appviewmodel' {
+declare module '../kernel/appviewmodel' {
   interface AppViewModel {
     optionenController: OptionenViewModel
     getOptionen(): Promise<void>
@@ -110,5 +110,5 @@ registerModule({
   name: 'optionen',
   controllers: { optionenController: () => new OptionenViewModel() },
   operations: [optionenOperations],
-  signIn: { optionen: (app) => app.getOptionen() },
+  signIn: { at: 10, run: (app) => app.getOptionen() },
 })

@@ -1,6 +1,6 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { LOCAL_KEYS } from '../../src/shell/konfiguration'
+import { LOCAL_KEYS } from '../../src/ports/konfiguration'
 import { closeBrowser, loginOpen, service, signIn } from './harness'
 import { dismissDialog, MAIN, mainScreen, menuEntry, toastTexts } from './gate'
 import { formPairs, openDialog, requestsTo, seriousAxeFindings, withApp } from './steps'

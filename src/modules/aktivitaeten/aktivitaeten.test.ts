@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formPairs } from '../../service/form'
 import { sendJson, startLocalServer, type LocalServer } from '../../service/localservice'
-import { registerScreen } from '../../shell/screens'
-import { muteSelectionLoads, testModel } from '../../shell/testing/model'
+import { registerScreen } from '../../kernel/screens'
+import type { AppViewModel } from '../../kernel/appviewmodel'
+import type { ScreenName } from '../../ports/places'
+import { muteSelectionLoads, testModel } from '../../testkit/model'
 import { AKTIVITAET_ICONS, AktivitaetViewModel, FormularViewModel } from './records'
 
 let server: LocalServer | undefined
@@ -279,7 +281,7 @@ describe('sending a request form', () => {
 
   it('the selection and the screen’s reload share one tenants-and-owners load', async () => {
     const { app, ui } = await setup()
-    registerScreen({ name: 'probe-bewohner', reload: (a) => void a.getMieterEigentuemer() })
+    registerScreen<AppViewModel>({ name: 'probe-bewohner' as ScreenName, reload: (a) => void a.getMieterEigentuemer() })
     ui.page = 'probe-bewohner'
     server?.requests.splice(0)
     app.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })

@@ -1,4 +1,4 @@
-import { registerModule } from '../../shell/appviewmodel'
+import { registerModule } from '../../kernel/appviewmodel'
 import { aktivitaetenOperations } from './operations'
 import { AktivitaetenViewModel, AktivitaetViewModel } from './records'
 
@@ -13,22 +13,18 @@ registerModule({
   screens: [
     {
       name: 'aktivitaeten',
-      component: () => import('./pages/AktivitaetenPage.vue'),
       // every opening shows the first page of the current choice
       activation: { init: (app) => void app.aktivitaetenAktualisieren() },
       reload: (app) => void app.aktivitaetenAktualisieren(),
     },
-    { name: 'viewaktivitaet', component: () => import('./pages/AktivitaetPage.vue') },
     {
       name: 'aktivitaeten_anlegen',
-      component: () => import('./pages/VorlagenPage.vue'),
       activation: { beforein: (app) => app.selectAktivitaetsvorlage(undefined) },
     },
-    { name: 'formular_anlegen', component: () => import('./pages/FormularPage.vue') },
   ],
   selection: {
-    clear: { aktivitaeten: (app) => app.aktivitaetenController.clear() },
-    loads: { aktivitaeten: (app) => app.getAktivitaeten(false) },
+    clear: { at: 70, run: (app) => app.aktivitaetenController.clear() },
+    loads: { at: 40, run: (app) => app.getAktivitaeten(false) },
   },
   notification: { modul: 'aktivitaeten', open: (app, daten) => app.aktivitaetAnzeigen(AktivitaetViewModel.from(daten)) },
 })

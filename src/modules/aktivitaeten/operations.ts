@@ -1,14 +1,14 @@
 import { toRaw } from 'vue'
 import type { EinheitViewModel } from '../../session/objekt'
-import { bildAusAntwort } from '../../service/pictures'
-import { defineOperations } from '../../shell/appviewmodel'
-import { textOf } from '../../shell/messages'
+import { defineOperations } from '../../kernel/appviewmodel'
+import { textOf } from '../../kernel/messages'
+import { vollbildOeffnen } from '../../kernel/geraetebild'
 import './api'
 import { AktivitaetViewModel, type AktivitaetenViewModel, type FormularViewModel } from './records'
 
 export const SENDEFEHLER = 'Fehler beim versenden der Anfrage: \n'
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     aktivitaetenController: AktivitaetenViewModel
     /** The request forms of the signed-in user's templates, in list order. */
@@ -129,15 +129,8 @@ export const aktivitaetenOperations = defineOperations({
     }
   },
 
-  async aktivitaetThumbClick(bild: { ID: number; Img: string }): Promise<void> {
-    let src: string
-    try {
-      src = bildAusAntwort(await this.service.getBildBase64(bild.ID))
-    } catch (error) {
-      this.handleServiceError(error, () => this.toast('Bild konnte nicht geladen werden', true))
-      return
-    }
-    this.bildAnzeigen({ ID: bild.ID, Img: src })
+  aktivitaetThumbClick(bild: { ID: number; Img: string }): Promise<void> {
+    return vollbildOeffnen(this, bild.ID, { fehlertext: 'Bild konnte nicht geladen werden:\n' })
   },
 
   /** Clears the template, lets its choice lists start on their first choice and preselects the user's first unit. */

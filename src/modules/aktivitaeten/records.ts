@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
-import { datumAusIso } from '../../shell/datum'
-import { isPresent, takeIfPresent, takeLinks } from '../../shell/helper'
-import { GefilterteListe } from '../../shell/pagedlist'
+import { datumAusIso } from '../../helpers/datum'
+import { isPresent, takeIfPresent, takeLinks } from '../../helpers/helper'
+import { GefilterteListe } from '../../helpers/pagedlist'
 import type { AktivitaetGruppe } from './contract'
 
 /** Icons of the request kinds; the comparison is exact ("Personenanzahl melden" is not among them). */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer } from '../../service/localservice'
-import { muteSelectionLoads, testModel } from '../../shell/testing/model'
+import { muteSelectionLoads, testModel } from '../../testkit/model'
 import { AdViewModel, anzeigeBild, heuteText, karussellOptionen } from './records'
 
 let server: LocalServer | undefined

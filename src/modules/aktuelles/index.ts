@@ -1,4 +1,4 @@
-import { registerModule } from '../../shell/appviewmodel'
+import { registerModule } from '../../kernel/appviewmodel'
 import { adsOperations } from './operations'
 import { AdsViewModel } from './records'
 
@@ -9,10 +9,9 @@ registerModule({
   screens: [
     {
       name: 'aktuelles',
-      component: () => import('./pages/AktuellesPage.vue'),
       activation: { init: (app) => void app.setupAdsSwiper() },
     },
   ],
   // the last step of every sign-in; the announcements belong to no property
-  signIn: { ads: (app) => app.getAds() },
+  signIn: { at: 60, run: (app) => app.getAds() },
 })

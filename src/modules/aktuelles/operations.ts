@@ -1,9 +1,9 @@
 import { markRaw, toRaw } from 'vue'
-import { defineOperations, type AppViewModel } from '../../shell/appviewmodel'
+import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
 import './api'
 import { karussellOptionen, type AdsViewModel, type AdViewModel, type Karussell, type KarussellFlaeche } from './records'
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     adsController: AdsViewModel
     /** The announcements after a sign-in; a failure leaves the previous ones and shows nothing. */

@@ -1,7 +1,7 @@
-import { datumText } from '../../shell/datum'
-import { takeIfPresent } from '../../shell/helper'
-import { mailHref } from '../../shell/links'
-import { bildQuelle, safeHref } from '../../shell/text'
+import { datumText } from '../../helpers/datum'
+import { takeIfPresent } from '../../helpers/helper'
+import { mailHref } from '../../helpers/links'
+import { bildQuelle, safeHref } from '../../helpers/text'
 import { WOCHENTAGE } from '../termine/controller'
 
 /*

@@ -1,4 +1,4 @@
-import { registerModule } from '../../shell/appviewmodel'
+import { registerModule } from '../../kernel/appviewmodel'
 import { benachrichtigungenOperations } from './operations'
 import { NotificationsViewmodel } from './records'
 
@@ -9,7 +9,6 @@ registerModule({
     pushAngemeldet: () => false,
   },
   operations: [benachrichtigungenOperations],
-  screens: [{ name: 'notifications', component: () => import('./pages/BenachrichtigungenPage.vue') }],
-  signIn: { push: (app) => app.setupPushRegistration() },
+  signIn: { at: 20, run: (app) => app.setupPushRegistration() },
   menu: { entry: 'notifications', badge: (app) => app.notifications.count },
 })

@@ -1,10 +1,10 @@
 import { markRaw } from 'vue'
 import type { PushMessage, Unsubscribe } from '../../platform/bridge'
 import type { Berechtigung } from '../../session/contract'
-import { defineOperations } from '../../shell/appviewmodel'
-import { Konfiguration } from '../../shell/konfiguration'
-import { runHook, type ModulName } from '../../shell/module'
-import { loadValueFromLocalStorage } from '../../shell/storage'
+import { defineOperations } from '../../kernel/appviewmodel'
+import { Konfiguration } from '../../ports/konfiguration'
+import { runHook } from '../../kernel/module'
+import { loadValueFromLocalStorage } from '../../ports/storage'
 import './api'
 import { geraeteTyp, pushInhalt } from './nachricht'
 import { NotificationViewmodel, type NotificationsViewmodel } from './records'
@@ -14,7 +14,7 @@ export interface PushHandle {
   stop(): void
 }
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     notifications: NotificationsViewmodel
     /** Pushes count from a sign-in until the next logout; before and after they are dropped. */
@@ -151,7 +151,7 @@ export const benachrichtigungenOperations = defineOperations({
   selectNotification(notification: NotificationViewmodel | null | undefined): void {
     if (!notification) return
     this.notifications.discard(notification)
-    const opener = this.hooks.notifications.get(notification.modul as ModulName)
+    const opener = this.hooks.notifications.get(notification.modul)
     if (opener) runHook(this, opener.open, this, notification.data)
   },
 

@@ -1,5 +1,7 @@
 import { toRaw } from 'vue'
-import type { ModulName } from '../../shell/module'
+
+/** Module names shared by push messages, the notification centre and the modules. */
+export type ModulName = 'stoerungen' | 'aktivitaeten' | 'nachrichten' | 'termine' | 'dokumente' | 'berechtigungen'
 
 /** The module's icon of the icon font; none for documents and anything unknown. */
 const ICONS: Readonly<Partial<Record<string, string>>> = Object.freeze({

@@ -1,4 +1,4 @@
-import { registerModule, type AppViewModel } from '../../shell/appviewmodel'
+import { registerModule, type AppViewModel } from '../../kernel/appviewmodel'
 import { dokumenteOperations } from './operations'
 import { DokumenteViewModel, DokumentViewModel } from './records'
 
@@ -22,7 +22,6 @@ registerModule({
   screens: [
     {
       name: 'dokumente',
-      component: () => import('./pages/DokumentePage.vue'),
       // only until the first successful load; afterwards the refresh control, the search and a selection reload
       activation: {
         init: (app) => {
@@ -32,12 +31,12 @@ registerModule({
       reload: (app) => void app.dokumenteAktualisieren(),
     },
   ],
-  signInClear: { dokumente: leeren },
+  signInClear: { at: 30, run: leeren },
   selection: {
-    clear: { dokumente: leeren },
+    clear: { at: 30, run: leeren },
     rights: { modul: 'Dokumente', neuAnlegen: false, target: (app) => app.dokumenteController },
-    homeLoads: { dokumente: (app) => app.getInfoDokumente() },
-    loads: { dokumente: (app) => app.getDokumente() },
+    homeLoads: { at: 30, run: (app) => app.getInfoDokumente() },
+    loads: { at: 30, run: (app) => app.getDokumente() },
   },
   notification: { modul: 'dokumente', open: (app, daten) => app.dokumentAnzeigen(DokumentViewModel.from(daten)) },
 })

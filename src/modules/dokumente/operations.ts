@@ -1,7 +1,7 @@
 import { NotAvailableError, type FileEntry } from '../../platform/bridge'
 import { belegDateiname, dokumentDateiname, type DownloadBeleg, type DownloadErgebnis } from '../../service/downloads'
-import { defineOperations } from '../../shell/appviewmodel'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import { defineOperations } from '../../kernel/appviewmodel'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import './api'
 import { anzahlDokumente, DokumentgruppeVieModel, type DokumenteViewModel, type DokumentRef } from './records'
 
@@ -27,7 +27,7 @@ export interface DateiLaden {
   geraet(file: FileEntry): Promise<DownloadErgebnis>
 }
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     dokumenteController: DokumenteViewModel
     getDokumente(): Promise<void>

@@ -1,6 +1,6 @@
-import { datumAusIso } from '../../shell/datum'
-import { takeIfPresent } from '../../shell/helper'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import { datumAusIso } from '../../helpers/datum'
+import { takeIfPresent } from '../../helpers/helper'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import type { DokumentDaten } from './contract'
 
 /** What opening a document needs of a record: list entries, home-screen records, notifications, announcements, appointments. */

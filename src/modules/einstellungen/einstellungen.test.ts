@@ -2,12 +2,12 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { SimulatedBridge } from '../../platform/simulated'
 import { sendJson, startLocalServer, TokenDesk, type LocalServer } from '../../service/localservice'
 import { TOKEN_PATH } from '../../service/webservice'
-import { createAppViewModel } from '../../shell/appviewmodel'
-import { fixedClock } from '../../shell/clock'
-import { Konfiguration, KEY_LETZTES_OBJEKT, LOCAL_KEYS, PROTECTED_KEYS } from '../../shell/konfiguration'
-import { memoryStores } from '../../shell/stores'
-import { RecordingUi } from '../../shell/testing/fakeui'
-import { testModel } from '../../shell/testing/model'
+import { createAppViewModel } from '../../kernel/appviewmodel'
+import { fixedClock } from '../../ports/clock'
+import { Konfiguration, KEY_LETZTES_OBJEKT, LOCAL_KEYS, PROTECTED_KEYS } from '../../ports/konfiguration'
+import { memoryStores } from '../../ports/stores'
+import { RecordingUi } from '../../testkit/fakeui'
+import { testModel } from '../../testkit/model'
 
 let server: LocalServer | undefined
 afterEach(async () => {

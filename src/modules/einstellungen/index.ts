@@ -1,4 +1,4 @@
-import { registerModule } from '../../shell/appviewmodel'
+import { registerModule } from '../../kernel/appviewmodel'
 import { EinstellungenViewModel, einstellungenOperations } from './operations'
 
 registerModule({
@@ -8,7 +8,6 @@ registerModule({
   screens: [
     {
       name: 'einstellungen',
-      component: () => import('./pages/EinstellungenPage.vue'),
       activation: {
         // every opening reads the preferences anew: nothing is cached
         init: (app) => void app.getPushStatus(),

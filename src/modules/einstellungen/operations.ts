@@ -1,6 +1,6 @@
 import type { PushStatusViewModel } from '../../session/login'
-import { defineOperations } from '../../shell/appviewmodel'
-import { clearLocalStorage } from '../../shell/storage'
+import { defineOperations } from '../../kernel/appviewmodel'
+import { clearLocalStorage } from '../../ports/storage'
 import './api'
 
 /** The settings screen's own state: the preferences whose change is on its way. */
@@ -9,7 +9,7 @@ export class EinstellungenViewModel {
   sendet: Record<string, boolean> = {}
 }
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     einstellungenController: EinstellungenViewModel
     getPushStatus(): Promise<void>

@@ -1,4 +1,4 @@
-import { registerModule } from '../../shell/appviewmodel'
+import { registerModule } from '../../kernel/appviewmodel'
 import { personenOperations } from './operations'
 import { EigentuemerViewModel, MieterViewModel, PersonenViewModel, WichtigePersonenViewModel } from './records'
 
@@ -19,27 +19,22 @@ registerModule({
   screens: [
     {
       name: 'personen',
-      component: () => import('./pages/PersonenPage.vue'),
       // every opening loads again
       activation: { init: (app) => void app.getPersonen(true) },
       reload: (app) => {
         if (app.objekt.ID !== -1) void app.personenAktualisieren()
       },
     },
-    { name: 'bearbeiter', component: () => import('./pages/BearbeiterPage.vue') },
     {
       name: 'mieter',
-      component: () => import('./pages/BewohnerPage.vue'),
       activation: { init: (app) => void app.getMieterEigentuemer() },
       reload: (app) => void app.getMieterEigentuemer(),
     },
     {
       name: 'eigentuemer',
-      component: () => import('./pages/BewohnerPage.vue'),
       activation: { init: (app) => void app.getMieterEigentuemer() },
       reload: (app) => void app.getMieterEigentuemer(),
     },
-    { name: 'personeninfo', component: () => import('./pages/PersonInfoPage.vue') },
     // the property screen shows the important persons and the residents' units
     {
       name: 'info',
@@ -48,15 +43,15 @@ registerModule({
       reload: (app) => void app.getMieterEigentuemer(),
     },
   ],
-  signIn: { bewohner: (app) => app.getMieterEigentuemer() },
-  signInClear: { personen: (app) => app.personenController.clear() },
+  signIn: { at: 40, run: (app) => app.getMieterEigentuemer() },
+  signInClear: { at: 20, run: (app) => app.personenController.clear() },
   selection: {
-    clear: {
-      personen: (app) => app.personenController.clear(),
-      wichtigePersonen: (app) => app.wichtigePersonenController.clear(),
-    },
+    clear: [
+      { at: 20, run: (app) => app.personenController.clear() },
+      { at: 60, run: (app) => app.wichtigePersonenController.clear() },
+    ],
     // the user's units follow the property: the entry screens offer none of the previous one
-    loads: { bewohner: (app) => app.getMieterEigentuemer() },
+    loads: { at: 50, run: (app) => app.getMieterEigentuemer() },
   },
   bewohner: (app) => ({ eigentuemer: app.eigentuemerController.eigentuemer, mieter: app.mieterController.mieter }),
 })

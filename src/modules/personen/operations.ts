@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { listeOderLeer } from '../../service/antwort'
 import { bildAusAntwort } from '../../service/pictures'
-import { defineOperations } from '../../shell/appviewmodel'
+import { defineOperations } from '../../kernel/appviewmodel'
 import './api'
 import {
   BewohnerViewModel,
@@ -14,7 +14,7 @@ import {
   WichtigePersonViewModel,
 } from './records'
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     personenController: PersonenViewModel
     wichtigePersonenController: WichtigePersonenViewModel

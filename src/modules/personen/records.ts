@@ -1,4 +1,4 @@
-import { takeIfPresent } from '../../shell/helper'
+import { takeIfPresent } from '../../helpers/helper'
 import { EinheitViewModel } from '../../session/objekt'
 import { DEFAULT_AVATAR } from './avatar'
 

@@ -1,8 +1,9 @@
 import { toRaw } from 'vue'
-import { NotAvailableError, type DevicePicture, type FileInfo } from '../../platform/bridge'
+import type { FileInfo } from '../../platform/bridge'
 import { PlainError } from '../../service/errors'
-import { defineOperations, type AppViewModel } from '../../shell/appviewmodel'
-import { textOf } from '../../shell/messages'
+import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
+import { textOf } from '../../kernel/messages'
+import { bildVomGeraet, geraeteDateiHochladen } from '../../kernel/geraetebild'
 import './operations'
 import { StoerungViewModel, type StoerungBild } from './records'
 
@@ -14,7 +15,7 @@ export interface EinheitWahl {
   Bezeichnung: string
 }
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     /** The send button of the entry screen is shown. */
     stoerungAnlegenSichtbar: boolean
@@ -41,11 +42,6 @@ declare module '../../shell/appviewmodel' {
 export const UPLOAD_TITEL = 'Bilder werden gespeichert'
 export const STOERUNG_GESENDET = 'Störmeldung wurde gesendet'
 const BROWSER_TYPEN = new Set(['image/jpeg', 'image/png'])
-
-/** Gallery files may all carry one useless name; the modification time tells them apart. */
-function dateinameAusZeit(mtime: number, jetzt: number): string {
-  return String(Math.trunc(Number.isFinite(mtime) && mtime > 0 ? mtime : jetzt))
-}
 
 /** An empty report of now; the group choice starts on the first entry of the option list. */
 function neueStoerung(app: AppViewModel): StoerungViewModel {
@@ -107,27 +103,15 @@ export const stoerungAnlegenOperations = defineOperations({
   /** A cancel or a camera error leaves everything as it was; a device without a camera says so. */
   async bildAufnehmenStoerung(): Promise<void> {
     const bilder = this.stoerungenController.aktiveStoerung.Bilder
-    const { bildQualitaet, saveToAlbum } = this.loginModel.einstellungen
-    try {
-      const bild = await this.ports.bridge.camera.getPicture({ source: 'camera', quality: bildQualitaet, saveToAlbum })
-      bilder.push({ ID: -1, Img: bild.webPath, Pfad: bild.path, ...(bild.mimeType ? { Typ: bild.mimeType } : {}) })
-    } catch (error) {
-      this.log(error)
-      if (error instanceof NotAvailableError) this.showErrorToast(error.message, 2000)
-    }
+    const bild = await bildVomGeraet(this, 'camera', this.loginModel.einstellungen)
+    if (bild) bilder.push({ ID: -1, Img: bild.webPath, Pfad: bild.path, ...(bild.mimeType ? { Typ: bild.mimeType } : {}) })
   },
 
   async bilderAuswaehlenStoerung(): Promise<void> {
     if (!this.isWebView) return
     const bilder = this.stoerungenController.aktiveStoerung.Bilder
-    let bild: DevicePicture
-    try {
-      bild = await this.ports.bridge.camera.getPicture({ source: 'library', quality: this.loginModel.einstellungen.bildQualitaet, saveToAlbum: false })
-    } catch (error) {
-      this.log(error)
-      if (error instanceof NotAvailableError) this.showErrorToast(error.message, 2000)
-      return
-    }
+    const bild = await bildVomGeraet(this, 'library', this.loginModel.einstellungen)
+    if (!bild) return
     // the web address of one gallery file may differ from call to call; its location does not
     if (bilder.some((b) => b.Img === bild.webPath || (b.Pfad !== undefined && b.Pfad === bild.path))) {
       this.toast('Foto ist bereits ausgewählt', false)
@@ -233,9 +217,7 @@ export const stoerungAnlegenOperations = defineOperations({
 
   /** The file's bytes as they are, never a text copy of them. */
   async uploadStoerungImage(stoerungID: number, fileEntry: FileInfo, typ?: string): Promise<void> {
-    const datei = await this.ports.bridge.fileSystem.readFile(fileEntry.uri)
-    const body = datei.type.startsWith('image/') ? datei : datei.slice(0, datei.size, typ || 'image/jpeg')
-    await this.service.uploadBildStoerung(dateinameAusZeit(fileEntry.mtime, this.ports.clock.now().getTime()), body, stoerungID)
+    await geraeteDateiHochladen(this, fileEntry, typ, (name, body) => this.service.uploadBildStoerung(name, body, stoerungID))
   },
 
   /** Does not wait for the answer: the list is emptied at once. */

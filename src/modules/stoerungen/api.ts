@@ -1,7 +1,7 @@
 import { jsonListe, jsonObjekt } from '../../service/antwort'
 import { PlainError } from '../../service/errors'
 import { defineServiceOperations, pathSegment } from '../../service/webservice'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import type { BildInfo, GespeicherteStoerung, StoerungDaten, StoerungenSeite } from './contract'
 import { stoerungFormular, type StoerungViewModel } from './records'
 

@@ -1,5 +1,5 @@
-import { registerModule } from '../../shell/appviewmodel'
-import { datumText, monateFrueher } from '../../shell/datum'
+import { registerModule } from '../../kernel/appviewmodel'
+import { datumText, monateFrueher } from '../../helpers/datum'
 import { stoerungAnlegenOperations } from './anlegen'
 import { stoerungenOperations } from './operations'
 import { StoerungenViewModel, StoerungViewModel } from './records'
@@ -21,21 +21,18 @@ registerModule({
   screens: [
     {
       name: 'stoerungen',
-      component: () => import('./pages/StoerungenPage.vue'),
       // coming back from a report keeps the list as it was
       activation: { init: (app) => void app.stoerungenSuchen(false) },
       reload: (app) => void app.stoerungenAktualisieren(),
     },
-    { name: 'viewstoerung', component: () => import('./pages/StoerungPage.vue') },
     // the file chooser is connected by the screen itself (initStoerungPicker), the model has no DOM
-    { name: 'stoerungen_anlegen', component: () => import('./pages/StoerungAnlegenPage.vue') },
   ],
   selection: {
-    clear: { stoerungen: (app) => app.stoerungenController.clear() },
+    clear: { at: 40, run: (app) => app.stoerungenController.clear() },
     rights: { modul: 'Störung', neuAnlegen: true, target: (app) => app.stoerungenController },
     // the reports of the last month
-    homeLoads: { stoerungen: (app, heute) => app.getInfoStoerungen({ von: datumText(monateFrueher(heute, 1)), bis: datumText(heute) }) },
-    loads: { stoerungen: (app) => app.getStoerungen(false) },
+    homeLoads: { at: 20, run: (app, heute) => app.getInfoStoerungen({ von: datumText(monateFrueher(heute, 1)), bis: datumText(heute) }) },
+    loads: { at: 20, run: (app) => app.getStoerungen(false) },
   },
   notification: { modul: 'stoerungen', open: (app, daten) => app.stoerungAnzeigen(StoerungViewModel.from(daten)) },
 })

@@ -1,15 +1,15 @@
 import { toRaw } from 'vue'
-import { bildAusAntwort } from '../../service/pictures'
-import { defineOperations } from '../../shell/appviewmodel'
-import { AppKonfiguration } from '../../shell/konfiguration'
-import { textOf } from '../../shell/messages'
-import { bildQuelle } from '../../shell/text'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import { defineOperations } from '../../kernel/appviewmodel'
+import { AppKonfiguration } from '../../ports/konfiguration'
+import { textOf } from '../../kernel/messages'
+import { vollbildOeffnen } from '../../kernel/geraetebild'
+import { bildQuelle } from '../../helpers/text'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import './api'
 import type { BildInfo } from './contract'
 import type { StoerungBild, StoerungenViewModel, StoerungViewModel } from './records'
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     stoerungenController: StoerungenViewModel
     stoerungenSuchen(force?: boolean): Promise<void>
@@ -100,18 +100,8 @@ export const stoerungenOperations = defineOperations({
     if (toRaw(controller.aktiveStoerung) === toRaw(stoerung)) controller.bilderLaden = false
   },
 
-  async stoerungThumbClick(bild: StoerungBild): Promise<void> {
-    this.ui.showPreloader()
-    let src: string
-    try {
-      src = bildAusAntwort(await this.service.getBildBase64(bild.ID))
-    } catch (error) {
-      this.ui.hidePreloader()
-      this.handleServiceError(error, () => this.showErrorToast('Bild konnte nicht geladen werden:\n' + textOf(error), 2000))
-      return
-    }
-    this.ui.hidePreloader()
+  stoerungThumbClick(bild: StoerungBild): Promise<void> {
     // the report's other pictures are a swipe away, in the order the detail shows them
-    this.bildAnzeigen({ ID: bild.ID, Img: src }, [...this.stoerungenController.aktiveStoerung.Bilder])
+    return vollbildOeffnen(this, bild.ID, { fehlertext: 'Bild konnte nicht geladen werden:\n', reihe: () => [...this.stoerungenController.aktiveStoerung.Bilder] })
   },
 })

@@ -1,7 +1,7 @@
-import { datumAusIso } from '../../shell/datum'
-import { mailHref } from '../../shell/links'
-import { isPresent, takeIfPresent, takeLinks } from '../../shell/helper'
-import { GefilterteListe } from '../../shell/pagedlist'
+import { datumAusIso } from '../../helpers/datum'
+import { mailHref } from '../../helpers/links'
+import { isPresent, takeIfPresent, takeLinks } from '../../helpers/helper'
+import { GefilterteListe } from '../../helpers/pagedlist'
 import type { StoerungGruppe } from './contract'
 
 /** One picture of a report: stored (ID > 0, Img its thumbnail) or new (ID -1). */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formPairs } from '../../service/form'
 import { sendJson, startLocalServer, type LocalServer } from '../../service/localservice'
-import { testModel } from '../../shell/testing/model'
+import { testModel } from '../../testkit/model'
 import { GRUPPEN_ICONS, StoerungViewModel, stoerungFormular } from './records'
 
 describe('taking over a received report', () => {
@@ -193,6 +193,31 @@ describe('the photo viewer', () => {
     expect(ui.calls).toEqual([
       { kind: 'photoBrowser', options: { photos: ['data:image/png;base64,AA==', 'data:image/png;base64,GROSS==', 'data:image/png;base64,AC=='], start: 1, dark: false, closeText: 'Schließen' } },
     ])
+  })
+})
+
+describe('the full picture of a report', () => {
+  let server: LocalServer | undefined
+  afterEach(async () => {
+    await server?.close()
+    server = undefined
+  })
+
+  const GROSS = 'data:image/png;base64,GROSS=='
+  it.each([
+    ['the picture', 200, GROSS, [{ kind: 'photoBrowser', options: { photos: ['data:image/png;base64,AA==', GROSS], start: 1, dark: false, closeText: 'Schließen' } }], false],
+    ['an error answer', 500, { Message: 'Datenbank nicht erreichbar' }, [{ kind: 'centerToast', options: { text: 'Bild konnte nicht geladen werden:\nDatenbank nicht erreichbar', icon: 'exclamationmark_triangle', closeTimeout: 2000 } }], false],
+    ['a reply that holds no picture', 200, { Bild: 1 }, [{ kind: 'centerToast', options: { text: expect.stringMatching(/^Bild konnte nicht geladen werden:\n./), icon: 'exclamationmark_triangle', closeTimeout: 2000 } }], false],
+    // the preloader goes before the login layer opens, so none stays behind it
+    ['a refused token', 401, { Message: 'Authorization has been denied for this request.' }, [{ kind: 'openLogin' }], true],
+  ])('%s: the preloader shows while it loads and is gone after', async (_case, status, body, danach, login) => {
+    server = await startLocalServer((_req, res) => sendJson(res, status, body))
+    const { app, ui } = testModel({ server: server.url })
+    app.stoerungenController.aktiveStoerung.Bilder.push({ ID: 11, Img: 'data:image/png;base64,AA==' }, { ID: 12, Img: 'data:image/png;base64,AB==' })
+    await app.stoerungThumbClick({ ID: 12, Img: 'data:image/png;base64,AB==' })
+    expect(server.requests.map((r) => r.path)).toEqual(['/hvcloud/api/TalkBild/Base64/12'])
+    expect(ui.calls).toEqual([{ kind: 'showPreloader' }, { kind: 'hidePreloader' }, ...danach])
+    expect(ui.loginOpen).toBe(login)
   })
 })
 

@@ -1,10 +1,10 @@
 import { PlainError } from '../../service/errors'
-import { defineOperations, type AppViewModel } from '../../shell/appviewmodel'
-import { textOf } from '../../shell/messages'
+import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
+import { textOf } from '../../kernel/messages'
 import { gleicherTalk } from './operations'
 import { TalkViewModel } from './records'
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     /** A create request is on its way: the confirm control waits. */
     talkWirdAngelegt: boolean

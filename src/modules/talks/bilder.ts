@@ -1,12 +1,12 @@
-import { NotAvailableError, type DevicePicture, type FileInfo } from '../../platform/bridge'
-import { bildAusAntwort } from '../../service/pictures'
+import type { CameraSource, FileInfo } from '../../platform/bridge'
 import { PlainError } from '../../service/errors'
-import { defineOperations, type AppViewModel } from '../../shell/appviewmodel'
-import { textOf } from '../../shell/messages'
+import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
+import { bildVomGeraet, geraeteDateiHochladen, vollbildOeffnen } from '../../kernel/geraetebild'
+import { dateinameAusZeit } from '../../helpers/datum'
 import './operations'
 import type { NachrichtViewModel } from './records'
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     bildAufnehmenNachricht(): Promise<void>
     bildAuswaehlenNachricht(): Promise<void>
@@ -20,11 +20,6 @@ declare module '../../shell/appviewmodel' {
 
 export const BILD_NICHT_VERSCHICKT = 'Bild konnte nicht verschickt werden'
 const BROWSER_TYPEN = new Set(['image/jpeg', 'image/png'])
-
-/** The file's modification time in ms as its name: gallery files may all carry one useless name. */
-export function dateinameAusZeit(mtime: number, jetzt: number): string {
-  return String(Math.trunc(Number.isFinite(mtime) && mtime > 0 ? mtime : jetzt))
-}
 
 /**
  * Uploads a picture and sends it, with what the message bar holds, as one message. The bar's text
@@ -50,27 +45,19 @@ async function bildSenden(app: AppViewModel, hochladen: () => Promise<number>): 
   await app.postNachricht(nachricht)
 }
 
-async function vomGeraet(app: AppViewModel, bild: Promise<DevicePicture>): Promise<void> {
-  let gewaehlt: DevicePicture
-  try {
-    gewaehlt = await bild
-  } catch (error) {
-    // cancelled: nothing happens; a device without a camera says so
-    app.log(error)
-    if (error instanceof NotAvailableError) app.showErrorToast(error.message, 2000)
-    return
-  }
-  await bildSenden(app, () => app.bildAnlegenNachricht(gewaehlt.path, gewaehlt.mimeType))
+/** Cancelled: nothing happens; a device without a camera says so. */
+async function vomGeraet(app: AppViewModel, quelle: CameraSource): Promise<void> {
+  const gewaehlt = await bildVomGeraet(app, quelle, app.loginModel.einstellungen)
+  if (gewaehlt) await bildSenden(app, () => app.bildAnlegenNachricht(gewaehlt.path, gewaehlt.mimeType))
 }
 
 export const talkBildOperations = defineOperations({
   bildAufnehmenNachricht(): Promise<void> {
-    const { bildQualitaet, saveToAlbum } = this.loginModel.einstellungen
-    return vomGeraet(this, this.ports.bridge.camera.getPicture({ source: 'camera', quality: bildQualitaet, saveToAlbum }))
+    return vomGeraet(this, 'camera')
   },
 
   bildAuswaehlenNachricht(): Promise<void> {
-    return vomGeraet(this, this.ports.bridge.camera.getPicture({ source: 'library', quality: this.loginModel.einstellungen.bildQualitaet, saveToAlbum: false }))
+    return vomGeraet(this, 'library')
   },
 
   async nachrichtBildGewaehlt(datei: File | null | undefined): Promise<void> {
@@ -94,28 +81,12 @@ export const talkBildOperations = defineOperations({
   },
 
   /** The file's bytes as they are, with its content type. */
-  async uploadNachrichtenImage(fileEntry: FileInfo, typ?: string): Promise<number> {
-    const datei = await this.ports.bridge.fileSystem.readFile(fileEntry.uri)
-    const body = datei.type.startsWith('image/') ? datei : datei.slice(0, datei.size, typ || 'image/jpeg')
-    return this.service.uploadBildNachricht(dateinameAusZeit(fileEntry.mtime, this.ports.clock.now().getTime()), body)
+  uploadNachrichtenImage(fileEntry: FileInfo, typ?: string): Promise<number> {
+    return geraeteDateiHochladen(this, fileEntry, typ, (name, body) => this.service.uploadBildNachricht(name, body))
   },
 
   async nachrichtImageClick(nachricht: NachrichtViewModel): Promise<void> {
     if (nachricht.Thumbnail === '' || !(nachricht.BildID >= 1)) return
-    const c = this.nachrichtenController
-    c.isLoading = true
-    let src: string
-    try {
-      src = bildAusAntwort(await this.service.getBildBase64(nachricht.BildID))
-    } catch (error) {
-      c.isLoading = false
-      this.handleServiceError(error, () => {
-        this.log(error)
-        this.showErrorToast(textOf(error), 2000)
-      })
-      return
-    }
-    c.isLoading = false
-    this.bildAnzeigen({ ID: -1, Img: src })
+    await vollbildOeffnen(this, nachricht.BildID, { fehlertext: '', busy: this.nachrichtenController })
   },
 })

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
-import type { Clock } from '../../shell/clock'
-import type { AsyncStore } from '../../shell/stores'
+import type { Clock } from '../../ports/clock'
+import type { AsyncStore } from '../../ports/stores'
 import { KontaktViewmodel, NachrichtViewModel, TalkViewModel } from './records'
 import { TalkSpeicher } from './speicher'
 

@@ -1,5 +1,5 @@
-import { registerModule } from '../../shell/appviewmodel'
-import { Konfiguration } from '../../shell/konfiguration'
+import { registerModule } from '../../kernel/appviewmodel'
+import { Konfiguration } from '../../ports/konfiguration'
 import { talkAnlegenOperations } from './anlegen'
 import { talkBildOperations } from './bilder'
 import { NachrichtenViewModel } from './controller'
@@ -13,13 +13,9 @@ registerModule({
   },
   operations: [talksOperations, talkAnlegenOperations, talkBildOperations],
   screens: [
-    // the list lives on the device: opening it asks the service nothing
-    { name: 'talks', component: () => import('./pages/TalksPage.vue') },
-    { name: 'talks_aktuellertalk', component: () => import('./pages/TalkPage.vue'), activation: { afterin: (app) => app.scrollToLastMsg() } },
-    { name: 'talks_anlegen', component: () => import('./pages/TalkAnlegenPage.vue') },
-    { name: 'talks_mitglieder', component: () => import('./pages/TalkMitgliederPage.vue') },
+    { name: 'talks_aktuellertalk', activation: { afterin: (app) => app.scrollToLastMsg() } },
   ],
-  signIn: { talks: (app) => app.loadTalksFromStorage() },
+  signIn: { at: 50, run: (app) => app.loadTalksFromStorage() },
   selection: {
     rights: { modul: 'Nachrichten', neuAnlegen: true, target: (app) => app.nachrichtenController },
   },

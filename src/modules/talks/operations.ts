@@ -1,14 +1,14 @@
 import { toRaw } from 'vue'
-import { defineOperations, type AppViewModel } from '../../shell/appviewmodel'
-import { Konfiguration } from '../../shell/konfiguration'
-import { textOf } from '../../shell/messages'
-import { bildQuelle } from '../../shell/text'
+import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
+import { Konfiguration } from '../../ports/konfiguration'
+import { textOf } from '../../kernel/messages'
+import { bildQuelle } from '../../helpers/text'
 import './api'
 import type { NachrichtenSeite } from './contract'
 import type { NachrichtenViewModel } from './controller'
 import { nachrichtenID, NachrichtViewModel, TalkViewModel } from './records'
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     nachrichtenController: NachrichtenViewModel
     showTalk(talk: TalkViewModel | null | undefined): Promise<void>

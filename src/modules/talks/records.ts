@@ -1,5 +1,5 @@
-import { takeIfPresent } from '../../shell/helper'
-import { bildQuelle } from '../../shell/text'
+import { takeIfPresent } from '../../helpers/helper'
+import { bildQuelle } from '../../helpers/text'
 
 /** A member of a talk, and a contact that may be chosen for a new one. */
 export class KontaktViewmodel {

@@ -1,4 +1,4 @@
-import type { AsyncStore } from '../../shell/stores'
+import type { AsyncStore } from '../../ports/stores'
 import { nachrichtenZusammen } from './records'
 
 /**

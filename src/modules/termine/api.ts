@@ -1,7 +1,7 @@
 import { jsonListe } from '../../service/antwort'
 import { PlainError } from '../../service/errors'
 import { defineServiceOperations, pathSegment } from '../../service/webservice'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import type { TerminDaten } from './contract'
 import { statusFormular, terminFormular, type TerminViewModel } from './records'
 

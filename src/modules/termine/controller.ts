@@ -1,4 +1,4 @@
-import type { Zeitraum } from '../../shell/zeitfooter'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import type { TerminViewModel } from './records'
 
 /*

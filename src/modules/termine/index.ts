@@ -1,5 +1,5 @@
-import { registerModule } from '../../shell/appviewmodel'
-import { datumText, monateFrueher } from '../../shell/datum'
+import { registerModule } from '../../kernel/appviewmodel'
+import { datumText, monateFrueher } from '../../helpers/datum'
 import { termineOperations } from './operations'
 import { TermineViewModel } from './controller'
 
@@ -17,27 +17,24 @@ registerModule({
   screens: [
     {
       name: 'termine',
-      component: () => import('./pages/TerminePage.vue'),
       // every opening shows the next appointments as they are now
       activation: { init: (app) => void app.termineAktualisieren() },
       reload: (app) => void app.termineAktualisieren(),
     },
     {
       name: 'termine_calender',
-      component: () => import('./pages/KalenderPage.vue'),
       activation: { init: (app) => void app.termineAktualisieren() },
       // another property: the list and the markers of the month on show
       reload: (app) => app.kalenderAktualisieren(),
     },
-    { name: 'viewtermin', component: () => import('./pages/TerminPage.vue') },
   ],
-  signInClear: { termine: (app) => app.termineController.clear() },
+  signInClear: { at: 10, run: (app) => app.termineController.clear() },
   selection: {
-    clear: { termine: (app) => app.termineController.clear() },
+    clear: { at: 10, run: (app) => app.termineController.clear() },
     rights: { modul: 'Termine', neuAnlegen: true, target: (app) => app.termineController },
     // a month later is a month "earlier" by minus one
-    homeLoads: { termine: (app, heute) => app.getInfoTermine({ von: datumText(heute), bis: datumText(monateFrueher(heute, -1)) }) },
-    loads: { termine: (app) => app.getTermine() },
+    homeLoads: { at: 10, run: (app, heute) => app.getInfoTermine({ von: datumText(heute), bis: datumText(monateFrueher(heute, -1)) }) },
+    loads: { at: 10, run: (app) => app.getTermine() },
   },
   notification: { modul: 'termine', open: (app) => app.ui.navigate('/termine/') },
 })

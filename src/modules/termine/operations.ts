@@ -1,10 +1,11 @@
+import type { ScreenPath } from '../../ports/places'
 import { nextTick } from 'vue'
-import { defineOperations } from '../../shell/appviewmodel'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import { defineOperations } from '../../kernel/appviewmodel'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import { tagId, type TermineViewModel } from './controller'
 import type { TerminViewModel } from './records'
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     termineController: TermineViewModel
     termineSuchen(force?: boolean): Promise<void>
@@ -105,7 +106,8 @@ export const termineOperations = defineOperations({
 
   async neuerTermin(): Promise<void> {
     this.termineController.aktiverTermin = (await aktionen()).neu(this)
-    this.ui.navigate('/edittermin/')
+    // no screen takes new appointments: no manifest declares this path, so the route table's catch-all shows
+    this.ui.navigate('/edittermin/' as ScreenPath)
   },
 
   async postTermin(): Promise<void> {

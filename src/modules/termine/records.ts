@@ -1,5 +1,5 @@
-import { datumText } from '../../shell/datum'
-import { takeIfPresent } from '../../shell/helper'
+import { datumText } from '../../helpers/datum'
+import { takeIfPresent } from '../../helpers/helper'
 import type { TerminGruppe } from './contract'
 
 /** Icons of the kinds; the comparison is exact. */

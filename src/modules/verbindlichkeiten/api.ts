@@ -2,7 +2,7 @@ import { jsonListe } from '../../service/antwort'
 import '../../service/downloads'
 import { PlainError } from '../../service/errors'
 import { defineServiceOperations, pathSegment } from '../../service/webservice'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import type { BuchungDaten, InstandhaltungDaten, KundendienstDaten, PositionenAntwort, VerbindlichkeitenAntwort, VersicherungDaten } from './contract'
 
 declare module '../../service/webservice' {

@@ -1,5 +1,5 @@
-import { defineOperations } from '../../shell/appviewmodel'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import { defineOperations } from '../../kernel/appviewmodel'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import './api'
 import type {
   BuchungenViewModel,
@@ -14,7 +14,7 @@ import type {
 /** Insurance and maintenance are not bound to a period the resident chooses. */
 export const IMMER: Zeitraum = Object.freeze({ von: '01.01.2000', bis: '31.12.2999' })
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     buchungenController: BuchungenViewModel
     versicherungenController: VersicherungenViewModel

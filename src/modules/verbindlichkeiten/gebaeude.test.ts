@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { sendJson, startLocalServer, TokenDesk, type LocalServer } from '../../service/localservice'
 import { TOKEN_PATH } from '../../service/webservice'
-import { createAppViewModel, type AppViewModel } from '../../shell/appviewmodel'
-import { fixedClock } from '../../shell/clock'
-import { memoryStores } from '../../shell/stores'
-import { RecordingUi } from '../../shell/testing/fakeui'
-import { testModel } from '../../shell/testing/model'
+import { createAppViewModel, type AppViewModel } from '../../kernel/appviewmodel'
+import { fixedClock } from '../../ports/clock'
+import { memoryStores } from '../../ports/stores'
+import { RecordingUi } from '../../testkit/fakeui'
+import { testModel } from '../../testkit/model'
 import { BuchungViewModel, InstandhaltungenViewModel, InstandhaltungViewmodel, KundendienstViewmodel, VersicherungViewmodel } from './gebaeude'
 
 const clock = fixedClock('2026-12-23T12:00:00Z')
@@ -124,7 +124,7 @@ describe('the loads', () => {
     await app.buchungenAktualisieren()
     expect([app.buchungenController.buchungen.length, app.buchungenController.isLoading]).toEqual([1, false])
     expect(ui.calls).toMatchObject([{ kind: 'centerToast', options: { text: 'Buchhaltung nicht erreichbar', closeTimeout: 2000 } }])
-    const clear = app.hooks.selectionClear.find((h) => h.place === 'buchungen')
+    const clear = app.hooks.selectionClear.find((h) => h.module === 'verbindlichkeiten')
     expect(clear?.module).toBe('verbindlichkeiten')
     void clear?.run(app)
     expect(app.buchungenController.buchungen).toEqual([])

@@ -1,6 +1,6 @@
 /** The further building records: bookings, insurance policies, maintenance measures and customer-service contracts. */
-import { formatZahl, takeIfPresent } from '../../shell/helper'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import { formatZahl, takeIfPresent } from '../../helpers/helper'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import { betragAus, betragOderLeer, betragText, datumAus } from './records'
 
 const objektAus = (data: unknown) => (typeof data === 'object' && data !== null ? data : {}) as Record<string, unknown>

@@ -1,4 +1,4 @@
-import { registerModule } from '../../shell/appviewmodel'
+import { registerModule } from '../../kernel/appviewmodel'
 import { gebaeudeOperations } from './gebaeude-operations'
 import {
   BuchungenViewModel,
@@ -37,41 +37,32 @@ registerModule({
   screens: [
     {
       name: 'verbindlichkeiten',
-      component: () => import('./pages/VerbindlichkeitenPage.vue'),
       // every return to the screen reloads; before the footer registered its getter this does nothing
       activation: { afterin: (app) => void app.verbindlichkeitenAktualisieren() },
       reload: (app) => void app.verbindlichkeitenAktualisieren(),
     },
-    { name: 'viewverbindlichkeit', component: () => import('./pages/VerbindlichkeitPage.vue') },
     {
       name: 'buchungen',
-      component: () => import('./pages/BuchungenPage.vue'),
       activation: { afterin: (app) => void app.buchungenAktualisieren() },
       reload: (app) => void app.buchungenAktualisieren(),
     },
     {
       name: 'versicherungen',
-      component: () => import('./pages/VersicherungenPage.vue'),
       activation: { afterin: (app) => void app.versicherungenAktualisieren() },
       reload: (app) => void app.versicherungenAktualisieren(),
     },
-    { name: 'viewversicherung', component: () => import('./pages/VersicherungPage.vue') },
     {
       name: 'instandhaltungen',
-      component: () => import('./pages/InstandhaltungenPage.vue'),
       activation: { afterin: (app) => void app.instandhaltungenAktualisieren() },
       reload: (app) => void app.instandhaltungenAktualisieren(),
     },
-    { name: 'viewinstandhaltung', component: () => import('./pages/InstandhaltungPage.vue') },
     {
       name: 'kundendienste',
-      component: () => import('./pages/KundendienstePage.vue'),
       activation: { afterin: (app) => void app.kundendiensteAktualisieren() },
       reload: (app) => void app.kundendiensteAktualisieren(),
     },
-    { name: 'viewkundendienst', component: () => import('./pages/KundendienstPage.vue') },
   ],
   selection: {
-    clear: { buchungen: (app) => app.buchungenController.clear() },
+    clear: { at: 50, run: (app) => app.buchungenController.clear() },
   },
 })

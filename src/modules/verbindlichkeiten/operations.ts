@@ -1,12 +1,12 @@
-import { defineOperations } from '../../shell/appviewmodel'
-import { textOf } from '../../shell/messages'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import { defineOperations } from '../../kernel/appviewmodel'
+import { textOf } from '../../kernel/messages'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 import './api'
 import type { VerbindlichkeitenViewModel, VerbindlichkeitViewmodel } from './records'
 
 export const BELEG_FEHLER = 'Fehler beim Laden des Dokuments:'
 
-declare module '../../shell/appviewmodel' {
+declare module '../../kernel/appviewmodel' {
   interface AppViewModel {
     verbindlichkeitenController: VerbindlichkeitenViewModel
     registerGetVerbindlichkeitZeitFilter(getter: () => Zeitraum): void

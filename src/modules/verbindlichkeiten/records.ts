@@ -1,6 +1,6 @@
-import { datumAusIso } from '../../shell/datum'
-import { formatZahl, isPresent, takeIfPresent } from '../../shell/helper'
-import type { Zeitraum } from '../../shell/zeitfooter'
+import { datumAusIso } from '../../helpers/datum'
+import { formatZahl, isPresent, takeIfPresent } from '../../helpers/helper'
+import type { Zeitraum } from '../../helpers/zeitfooter'
 
 /**
  * An amount as the service sent it: missing, empty or 0 is 0; a number or a numeric text is

@@ -1,0 +1,13 @@
+import { defineManifest } from '../../kernel/manifest'
+
+export default defineManifest({
+  name: 'stoerungen',
+  screens: [
+    { path: '/stoerungen/', name: 'stoerungen', title: 'Störungen', left: 'menu', bar: 'picker', screen: () => import('./pages/StoerungenPage.vue') },
+    { path: '/stoerungen_anlegen/', name: 'stoerungen_anlegen', title: 'Störmeldung absetzen', left: 'back', bar: 'bar', menu: 'stoerungen', screen: () => import('./pages/StoerungAnlegenPage.vue') },
+    { path: '/viewstoerung/', name: 'viewstoerung', title: '', left: 'back', bar: 'bar', menu: 'stoerungen', screen: () => import('./pages/StoerungPage.vue') },
+  ],
+  menu: [
+    { key: 'stoerungen', text: 'Störungen', icon: 'bell', path: '/stoerungen/', shown: 'always', position: 80 },
+  ],
+})
