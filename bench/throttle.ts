@@ -2,7 +2,8 @@
  * Password guessing against the substitute service: 300 wrong passwords sent at once, and while
  * they are in flight the app's start page and one of its scripts are fetched again and again.
  * Goal: the start page answers within 100 ms throughout (at most a few hashes run at once, the
- * rest wait), and every guess gets the contract's refusal.
+ * guesses past the limit are refused unhashed), and every guess gets the contract's refusal.
+ * (bench/flood.ts runs longer floods, spread over addresses, with the owner signing in meanwhile.)
  *
  * Run: npx tsx bench/throttle.ts
  */
@@ -74,9 +75,9 @@ try {
     })
   })
   const loaded: number[] = []
-  // sampled while at least half of the guesses are still in flight
+  // sampled while guesses are in flight (at least once)
   await new Promise((resolve) => setTimeout(resolve, 50))
-  while (open > GUESSES / 2) {
+  while (open > 0 || loaded.length === 0) {
     const ms = await pageMs()
     loaded.push(ms)
     if (process.env.BENCH_TRACE && ms > 50) console.log(`slow sample at ${((performance.now() - started) / 1000).toFixed(2)} s: ${fmt(ms)}`)
@@ -91,7 +92,7 @@ try {
   const b = stats(loaded)
   console.log(`start page + 300 KB script, idle:                 median ${fmt(a.median)}, p95 ${fmt(a.p95)}, max ${fmt(a.max)}`)
   console.log(`the same while ${GUESSES} wrong passwords are in flight: median ${fmt(b.median)}, p95 ${fmt(b.p95)}, max ${fmt(b.max)} (${loaded.length} samples)`)
-  console.log(`${refused} of ${GUESSES} guesses refused with invalid_grant; the last answered after ${(total / 1000).toFixed(1)} s (the delays of the throttle)`)
+  console.log(`${refused} of ${GUESSES} guesses refused with invalid_grant; the last answered after ${(total / 1000).toFixed(1)} s (the one held guess past the limit)`)
   console.log(`goal: start page within ${GOAL_MS} ms under load: ${b.max <= GOAL_MS ? 'met' : 'MISSED'}`)
   if (b.max > GOAL_MS || refused !== GUESSES) process.exitCode = 1
 } finally {

@@ -7,11 +7,13 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { basename, resolve } from 'node:path'
 import zlib from 'node:zlib'
 import { installAuth } from './auth'
+import { UploadGate } from './bilder'
 import { openDatabase, prepareDatabase, resetDatabase } from './db'
 import { installErrorHandling } from './http'
 import { serviceModules } from './modules'
 import { AppPagePolicy } from './headers'
 import { installOutbox, Outbox } from './outbox'
+import { schemaKeywords } from './params'
 import { installTestControl } from './testcontrol'
 import { AttemptThrottle } from './throttle'
 import type { ServiceSettings } from './types'
@@ -89,6 +91,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     // Routes of an ASP.NET-style service match regardless of case and of a trailing slash.
     // picture deletions carry many IDs in one path segment
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true, maxParamLength: 4000 },
+    // the routes' request schemas bring their German messages along (params.ts)
+    ajv: { plugins: [schemaKeywords] },
   })
   try {
     prepareDatabase(db, serviceModules, seed)
@@ -100,6 +104,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('settings', settings)
   app.decorate('throttle', new AttemptThrottle())
   app.decorate('outbox', new Outbox(opts.outboxDir))
+  app.decorate('uploads', new UploadGate())
   app.decorateRequest('person', -1)
   app.addHook('onClose', async () => {
     db.close()
@@ -152,6 +157,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   await app.register(
     async (api) => {
       installAuth(api)
+      // every API answer is someone's own data: no cache along the way or on the device keeps it
+      api.addHook('onSend', async (_request, reply) => {
+        reply.header('cache-control', 'no-store')
+      })
       for (const m of serviceModules) if (m.routes) await api.register(m.routes)
     },
     { prefix: settings.apiPrefix },

@@ -16,13 +16,22 @@ const KEY_LENGTH = 32
  */
 export const HASH_CONCURRENCY = 2
 const hashSlots = new Limiter(HASH_CONCURRENCY)
+/**
+ * Hashes waiting for a slot beyond which a sign-in from an address the account does not know is
+ * refused at once: guessing spread over many addresses and accounts cannot queue up without end.
+ */
+export const HASH_QUEUE_LIMIT = 24
 
-function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+/** True while so many hashes wait that a stranger's sign-in is refused without one. */
+export const hashQueueFull = (): boolean => hashSlots.queued >= HASH_QUEUE_LIMIT
+
+function scryptAsync(password: string, salt: Buffer, options: ScryptOptions, urgent = false): Promise<Buffer> {
   return hashSlots.run(
     () =>
       new Promise<Buffer>((resolve, reject) =>
         scrypt(password, salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key))),
       ),
+    urgent,
   )
 }
 
@@ -44,15 +53,18 @@ export async function hashPassword(password: string): Promise<string> {
 // Compared against when the account is unknown, so that the answer takes as long as for a known one.
 const DUMMY_HASH = hashPasswordSync(randomBytes(12).toString('base64url'))
 
-/** True when `password` matches the stored record; a missing record (account not activated) never matches. */
-export async function verifyPassword(password: string, stored: string | null | undefined): Promise<boolean> {
+/**
+ * True when `password` matches the stored record; a missing record (account not activated) never
+ * matches. `urgent` puts the hash ahead of those waiting (a sign-in from an address the account knows).
+ */
+export async function verifyPassword(password: string, stored: string | null | undefined, urgent = false): Promise<boolean> {
   const record = stored ?? DUMMY_HASH
   const [scheme, n, r, p, salt, key] = record.split('$')
   if (scheme !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64')
   if (expected.length !== KEY_LENGTH) return false
   try {
-    const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) })
+    const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), { N: Number(n), r: Number(r), p: Number(p) }, urgent)
     return timingSafeEqual(actual, expected) && stored != null
   } catch {
     return false
@@ -101,17 +113,21 @@ export interface TokenPair {
 const tokenHash = (token: string) => createHash('sha256').update(token).digest('hex')
 const newToken = () => randomBytes(32).toString('base64url')
 
-export function issueTokens(db: Db, personId: number, lifetimeSeconds: number, now = Date.now()): TokenPair {
+/**
+ * A new access and refresh token. A sign-in starts a chain; a renewal continues the chain of the
+ * refresh token it used up (`kette`), so that a reused refresh token can end the whole chain.
+ */
+export function issueTokens(db: Db, personId: number, lifetimeSeconds: number, now = Date.now(), kette = newToken()): TokenPair {
   // The texts carry whole seconds; the stored expiry keeps the milliseconds, so the client's view of
   // the expiry is never later than the service's and a token lives its full lifetime.
   const issued = new Date(Math.floor(now / 1000) * 1000)
   const expires = new Date(issued.getTime() + lifetimeSeconds * 1000)
   const pair = { accessToken: newToken(), refreshToken: newToken(), issued, expires, lifetimeSeconds }
-  const insert = db.prepare('INSERT INTO tokens (Hash, Art, PersonID, Ablauf) VALUES (?, ?, ?, ?)')
+  const insert = db.prepare('INSERT INTO tokens (Hash, Art, PersonID, Ablauf, Kette) VALUES (?, ?, ?, ?, ?)')
   db.transaction(() => {
     db.prepare('DELETE FROM tokens WHERE Ablauf <= ?').run(now)
-    insert.run(tokenHash(pair.accessToken), 'access', personId, now + lifetimeSeconds * 1000)
-    insert.run(tokenHash(pair.refreshToken), 'refresh', personId, now + REFRESH_LIFETIME_SECONDS * 1000)
+    insert.run(tokenHash(pair.accessToken), 'access', personId, now + lifetimeSeconds * 1000, kette)
+    insert.run(tokenHash(pair.refreshToken), 'refresh', personId, now + REFRESH_LIFETIME_SECONDS * 1000, kette)
   })()
   return pair
 }
@@ -124,12 +140,33 @@ export function personForAccessToken(db: Db, token: string, now = Date.now()): n
     .get(tokenHash(token), now) as number | undefined
 }
 
-/** Uses up a refresh token: the person it belonged to, or undefined when it is unknown, used or expired. */
-export function consumeRefreshToken(db: Db, token: string, now = Date.now()): number | undefined {
-  const row = db
-    .prepare("DELETE FROM tokens WHERE Hash = ? AND Art = 'refresh' RETURNING PersonID, Ablauf")
-    .get(tokenHash(token)) as { PersonID: number; Ablauf: number } | undefined
-  return row && row.Ablauf > now ? row.PersonID : undefined
+/**
+ * A used refresh token sent again this soon after its use is refused without ending its chain: two
+ * windows of the app that share the stored session may both renew at the moment it runs out.
+ */
+export const REFRESH_REUSE_GRACE_MS = 2000
+
+/**
+ * Uses up a refresh token: its person and chain, or undefined when it is unknown, used or expired.
+ * The access token issued with it ends here too. A used one stays on record until it would have
+ * expired: sent again (after `REFRESH_REUSE_GRACE_MS`), it was copied, and the chain it belongs to
+ * ends, whoever holds its newest pair.
+ */
+export function consumeRefreshToken(db: Db, token: string, now = Date.now()): { person: number; kette: string } | undefined {
+  return db.transaction(() => {
+    const row = db
+      .prepare("SELECT PersonID, Ablauf, Kette, Verbraucht FROM tokens WHERE Hash = ? AND Art = 'refresh'")
+      .get(tokenHash(token)) as { PersonID: number; Ablauf: number; Kette: string; Verbraucht: number } | undefined
+    if (!row) return undefined
+    if (row.Verbraucht !== 0 && now - row.Verbraucht < REFRESH_REUSE_GRACE_MS) return undefined
+    if (row.Verbraucht !== 0 || row.Ablauf <= now) {
+      db.prepare('DELETE FROM tokens WHERE Kette = ?').run(row.Kette)
+      return undefined
+    }
+    db.prepare('UPDATE tokens SET Verbraucht = ? WHERE Hash = ?').run(now, tokenHash(token))
+    db.prepare("DELETE FROM tokens WHERE Kette = ? AND Art = 'access'").run(row.Kette)
+    return { person: row.PersonID, kette: row.Kette }
+  })()
 }
 
 /** Ends every session of the person: all access and refresh tokens (a new or reset password). */

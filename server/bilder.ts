@@ -1,5 +1,6 @@
 import type { Db } from './db'
 import { ApiError } from './http'
+import { Limiter } from './limiter'
 
 /** A stored picture as it is served: its MIME type and bytes. */
 export interface Bild {
@@ -12,6 +13,7 @@ const BILD_MIME = /^image\/[a-z0-9][a-z0-9.+-]{0,63}$/
 export const BILD_TEXTE = {
   formatUngueltig: 'Das Bildformat wird nicht unterstützt.',
   leer: 'Das Bild ist leer.',
+  zuVieleUploads: 'Sie laden gerade zu viele Bilder auf einmal hoch. Bitte warten Sie, bis diese gespeichert sind.',
 } as const
 
 /** Normalised picture MIME type, or an ApiError 415: only image types ever land in a data URL. */
@@ -44,15 +46,62 @@ export function fromDataUrl(url: string): Bild {
   return { MimeType: bildMimeType(m[1]), Data: Buffer.from(m[2], 'base64') }
 }
 
-/** The picture `bildId` as `personId` may see it: unknown, and bound to a foreign property, look the same. */
+/**
+ * The picture `bildId` as `personId` may see it; unknown, and not theirs to see, look the same.
+ * A message picture not yet sent is its uploader's alone; once sent, the members of the talks it
+ * was sent in and the property's staff see it. Any other picture bound to a property is seen by
+ * those with access to it, one bound to none by everyone signed in.
+ */
 export function bildFuer(db: Db, personId: number, bildId: number): Bild | undefined {
   return db
     .prepare(
-      `SELECT b.MimeType, b.Data FROM bilder b
-       WHERE b.ID = ? AND (b.ObjektID IS NULL
-         OR EXISTS (SELECT 1 FROM objekt_zugang z WHERE z.ObjektID = b.ObjektID AND z.PersonID = ?))`,
+      `SELECT b.MimeType, b.Data FROM bilder b LEFT JOIN talk_bilder tb ON tb.BildID = b.ID
+       WHERE b.ID = @bild AND CASE
+         WHEN tb.BildID IS NULL THEN b.ObjektID IS NULL OR
+           EXISTS (SELECT 1 FROM objekt_zugang z WHERE z.ObjektID = b.ObjektID AND z.PersonID = @person)
+         WHEN tb.Verwendet = 0 THEN tb.PersonID = @person
+         ELSE tb.PersonID = @person
+           OR EXISTS (SELECT 1 FROM talk_nachrichten n JOIN talk_mitglieder m ON m.TalkID = n.ChatID
+                      WHERE n.BildID = b.ID AND m.KontaktID IN (@person, -@person))
+           OR EXISTS (SELECT 1 FROM objekt_team t WHERE t.ObjektID = b.ObjektID AND t.PersonID = @person)
+       END`,
     )
-    .get(bildId, personId) as Bild | undefined
+    .get({ bild: bildId, person: personId }) as Bild | undefined
+}
+
+/**
+ * Uploads are held in memory while they are read and decoded: a few at a time for the whole
+ * service, and per person a couple at a time with a short queue; past that a person's further
+ * uploads are refused at once (429) without reading them.
+ */
+export class UploadGate {
+  private readonly alle: Limiter
+  private readonly personen = new Map<number, { limiter: Limiter; offen: number }>()
+
+  constructor(
+    gleichzeitig = 4,
+    private readonly proPerson = 2,
+    private readonly wartendProPerson = 30,
+  ) {
+    this.alle = new Limiter(gleichzeitig)
+  }
+
+  async run<T>(person: number, task: () => Promise<T>): Promise<T> {
+    let eintrag = this.personen.get(person)
+    if (!eintrag) {
+      eintrag = { limiter: new Limiter(this.proPerson), offen: 0 }
+      this.personen.set(person, eintrag)
+    }
+    if (eintrag.offen >= this.proPerson + this.wartendProPerson) throw new ApiError(429, BILD_TEXTE.zuVieleUploads)
+    const e = eintrag
+    e.offen++
+    try {
+      return await e.limiter.run(() => this.alle.run(task))
+    } finally {
+      e.offen--
+      if (e.offen === 0) this.personen.delete(person)
+    }
+  }
 }
 
 export function objektBild(db: Db, objektId: number): Bild | undefined {

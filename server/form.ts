@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { ApiError } from './http'
 
 /** A form body as the ordered name/value pairs that were sent (repeated names kept). */
 export type FormPairs = [string, string][]
@@ -22,11 +23,18 @@ export type FormValue = string | FormValue[] | { [key: string]: FormValue }
 
 const FORBIDDEN_KEYS = new Set(['__proto__', 'prototype', 'constructor'])
 const MAX_INDEX = 10_000
+/** The app's forms nest three levels deep (`Msg[Bilder][0][ID]`); far deeper ones are refused. */
+export const MAX_TIEFE = 8
+
+export const FORM_TEXTE = {
+  zuTief: `Das Formular ist zu tief verschachtelt (höchstens ${MAX_TIEFE} Ebenen).`,
+} as const
 
 /**
  * Nested record from bracket names: `Bilder[0][ID]`, `M[F]`, `L[]`. Indexed members become dense
  * arrays in index order; a repeated plain name keeps its last value. Pairs whose names could reach
- * the prototype or ask for absurd indexes are skipped.
+ * the prototype or ask for absurd indexes are skipped; a name nested deeper than `MAX_TIEFE`
+ * levels is refused (400).
  */
 export function decodeForm(pairs: FormPairs): { [key: string]: FormValue } {
   type Node = { kind: 'obj'; map: Map<string, Node | string> } | { kind: 'list'; items: (Node | string)[] }
@@ -35,6 +43,7 @@ export function decodeForm(pairs: FormPairs): { [key: string]: FormValue } {
   for (const [name, value] of pairs) {
     const keys = splitName(name)
     if (!keys || keys.some((k) => FORBIDDEN_KEYS.has(k))) continue
+    if (keys.length > MAX_TIEFE + 1) throw new ApiError(400, FORM_TEXTE.zuTief)
     let node: Node = root
     for (let i = 0; i < keys.length; i++) {
       const key = keys[i]

@@ -49,6 +49,12 @@ export function installErrorHandling(app: FastifyInstance): void {
         .type('application/json; charset=utf-8')
         .send({ error: error.code, error_description: error.description } satisfies TokenFehlerAntwort)
     }
+    // a request schema's refusal: the message its keyword carries (params.ts)
+    const validation = (error as FastifyError).validation
+    if (validation) {
+      const meldung = validation.map((v) => (v.params as { meldung?: unknown }).meldung).find((m): m is string => typeof m === 'string')
+      return sendMessage(reply, 400, meldung ?? GENERIC_MESSAGES[400])
+    }
     const status = typeof error.statusCode === 'number' && error.statusCode >= 400 ? error.statusCode : 500
     if (status >= 500) {
       request.log.error({ err: error }, 'request failed')

@@ -18,6 +18,15 @@ export const ABSENDER = 'Hausverwaltung Pleißetal <noreply@pleissetal-hv.exampl
 /** Mails kept, in memory and in the folder; older ones go. */
 const MAX_MAILS = 500
 
+/**
+ * Mails to one address: at most `perHour` in an hour and `perDay` in a day. Requests beyond are
+ * answered as usual but send nothing, so that nobody can bury a mailbox, or retire the links of
+ * the mails its owner asked for, by asking again and again.
+ */
+export const MAIL_QUOTA = { perHour: 3, perDay: 10 } as const
+const HOUR_MS = 3600_000
+const DAY_MS = 24 * HOUR_MS
+
 /** A header value on one line: an address or a subject never adds a header of its own. */
 const headerValue = (text: string) => text.replace(/[\r\n]+/g, ' ')
 
@@ -28,6 +37,8 @@ const headerValue = (text: string) => text.replace(/[\r\n]+/g, ' ')
  */
 export class Outbox {
   private mails: Mail[] = []
+  /** Send times per address (lower case) within the last day, oldest first. */
+  private sent = new Map<string, number[]>()
 
   constructor(private readonly folder?: string) {
     if (!folder) return
@@ -37,13 +48,31 @@ export class Outbox {
       if (mail) this.mails.push(mail)
     }
     this.mails = this.mails.slice(-MAX_MAILS)
+    for (const m of this.mails) this.count(m.an, Date.parse(m.zeit))
   }
 
+  /** Whether a mail to `an` is still within its quota (`MAIL_QUOTA`); nothing is counted yet. */
+  mayMail(an: string, now = Date.now()): boolean {
+    const times = (this.sent.get(headerValue(an).toLowerCase()) ?? []).filter((t) => t > now - DAY_MS)
+    return times.length < MAIL_QUOTA.perDay && times.filter((t) => t > now - HOUR_MS).length < MAIL_QUOTA.perHour
+  }
+
+  private count(an: string, at: number): void {
+    const key = an.toLowerCase()
+    const times = (this.sent.get(key) ?? []).filter((t) => t > at - DAY_MS)
+    times.push(at)
+    this.sent.set(key, times)
+    // addresses of the day only: the map shrinks as the days pass
+    if (this.sent.size > 10_000) for (const [k, ts] of this.sent) if (ts.every((t) => t <= at - DAY_MS)) this.sent.delete(k)
+  }
+
+  /** Sends a mail, whatever the quota says: callers ask `mayMail` first. */
   send(an: string, betreff: string, text: string, now = new Date()): Mail {
     // The time first, so that the file names sort in sending order.
     const id = `${now.toISOString().replace(/[-:.]/g, '')}-${randomBytes(4).toString('hex')}`
     const mail: Mail = { id, zeit: now.toISOString(), an: headerValue(an), betreff: headerValue(betreff), text }
     this.mails.push(mail)
+    this.count(mail.an, now.getTime())
     if (this.folder) writeFileSync(join(this.folder, `${id}.eml`), toEml(mail))
     while (this.mails.length > MAX_MAILS) {
       const old = this.mails.shift()
@@ -56,6 +85,7 @@ export class Outbox {
   clear(): void {
     if (this.folder) for (const m of this.mails) rmSync(join(this.folder, `${m.id}.eml`), { force: true })
     this.mails = []
+    this.sent.clear()
   }
 
   /** Newest first. */
@@ -92,9 +122,16 @@ function parseEml(id: string, raw: string): Mail | undefined {
   return { id, zeit: zeit.toISOString(), an: headers.get('to') ?? '', betreff: headers.get('subject') ?? '', text: raw.slice(split + 4) }
 }
 
-/** Requests from this machine only: the outbox holds passwords and confirmation links. */
+/** Headers a proxy on this machine adds when it passes on a request from elsewhere. */
+const PROXY_HEADERS = ['forwarded', 'x-forwarded-for', 'x-forwarded-host', 'x-forwarded-proto', 'x-real-ip', 'via'] as const
+
+/**
+ * Requests from this machine only, and not passed on by a proxy on it (that would bring anyone's
+ * request from loopback): the outbox holds passwords and confirmation links.
+ */
 export function fromLoopback(request: FastifyRequest): boolean {
   const address = request.socket.remoteAddress ?? ''
+  if (PROXY_HEADERS.some((h) => request.headers[h] !== undefined)) return false
   return /^(127\.|::1$|::ffff:127\.)/.test(address)
 }
 

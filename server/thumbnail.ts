@@ -69,6 +69,81 @@ export function thumbnail(bytes: Buffer): Promise<Vorschau> {
   })
 }
 
+export interface AufbereitetesBild {
+  /** The picture's real type, from its content; the stored copy keeps it. */
+  mime: string
+  /** The picture encoded anew: turned as its camera data say, without any metadata (no location, no camera). */
+  bytes: Buffer
+  vorschau: Vorschau
+}
+
+const NEU_KODIERT = {
+  'image/jpeg': (s: sharp.Sharp) => s.jpeg({ quality: 90, mozjpeg: true }),
+  'image/png': (s: sharp.Sharp) => s.png({ compressionLevel: 6 }),
+  'image/webp': (s: sharp.Sharp) => s.webp({ quality: 90 }),
+} as const
+
+// PNG chunks that hold pixels and how to show them; anything else (text, camera data, time) is metadata
+const PNG_BILDDATEN = new Set(['IHDR', 'PLTE', 'tRNS', 'IDAT', 'IEND', 'gAMA', 'sRGB', 'pHYs'])
+const PNG_SIGNATUR = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** Whether a PNG is made of pixel chunks only and ends with its end chunk. */
+function reinesPng(b: Buffer): boolean {
+  if (b.length < 8 || !b.subarray(0, 8).equals(PNG_SIGNATUR)) return false
+  let i = 8
+  while (i + 12 <= b.length) {
+    const laenge = b.readUInt32BE(i)
+    const typ = b.toString('latin1', i + 4, i + 8)
+    if (!PNG_BILDDATEN.has(typ)) return false
+    i += 12 + laenge
+    if (typ === 'IEND') return i === b.length
+  }
+  return false
+}
+
+/** Whether a JPEG of one scan carries no application segment but the plain JFIF header, no comment, nothing after its end. */
+function reinesJpeg(b: Buffer): boolean {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return false
+  let i = 2
+  while (i + 4 <= b.length) {
+    if (b[i] !== 0xff) return false
+    const marker = b[i + 1]
+    // APP1 … APP15 (camera data, location, XMP, colour profiles) and COM
+    if ((marker >= 0xe1 && marker <= 0xef) || marker === 0xfe) return false
+    const laenge = b.readUInt16BE(i + 2)
+    // APP0 only as the plain JFIF header (16 bytes), not with a small picture of its own
+    if (marker === 0xe0 && !(laenge === 16 && b.toString('latin1', i + 4, i + 9) === 'JFIF\0')) return false
+    if (marker === 0xda) {
+      // the scan runs to the end marker; only the last two bytes may be it
+      const ende = b.lastIndexOf(Buffer.from([0xff, 0xd9]))
+      return ende === b.length - 2 && b.indexOf(Buffer.from([0xff, 0xda]), i + 2) === -1
+    }
+    i += 2 + laenge
+  }
+  return false
+}
+
+/**
+ * An upload as it is stored, with its thumbnail. A PNG or JPEG made of its pixels alone is kept
+ * byte for byte; any other picture is decoded and encoded anew in its own format, so that nothing
+ * but the pixels stays with it (sharp writes no metadata unless asked to). Refusals as for `thumbnail`.
+ */
+export async function bildAufbereiten(bytes: Buffer): Promise<AufbereitetesBild> {
+  const vorschau = await thumbnail(bytes)
+  if ((vorschau.mime === 'image/png' && reinesPng(bytes)) || (vorschau.mime === 'image/jpeg' && reinesJpeg(bytes))) {
+    return { mime: vorschau.mime, bytes, vorschau }
+  }
+  const kodieren = NEU_KODIERT[vorschau.mime as keyof typeof NEU_KODIERT]
+  return slots.run(async () => {
+    try {
+      const out = await kodieren(sharp(bytes, { limitInputPixels: MAX_PIXELS, sequentialRead: true, failOn: 'error' }).rotate()).toBuffer()
+      return { mime: vorschau.mime, bytes: out, vorschau }
+    } catch (err) {
+      throw refusal(err)
+    }
+  })
+}
+
 function refusal(err: unknown): ApiError {
   const message = err instanceof Error ? err.message : String(err)
   return /pixel limit/i.test(message) ? new ApiError(413, THUMBNAIL_TEXTE.zuVielePixel) : new ApiError(415, THUMBNAIL_TEXTE.unlesbar)

@@ -1,3 +1,4 @@
+import type { UploadGate } from './bilder'
 import type { Db } from './db'
 import type { Outbox } from './outbox'
 import type { AttemptThrottle } from './throttle'
@@ -32,6 +33,8 @@ declare module 'fastify' {
     throttle: AttemptThrottle
     /** The mails the service sent (activation and reset links). */
     outbox: Outbox
+    /** How many uploads are read and decoded at once, in all and per person. */
+    uploads: UploadGate
   }
   interface FastifyRequest {
     /** ID of the signed-in person; -1 when the route needs no sign-in and none was given. */

@@ -5,7 +5,7 @@ import type { Db } from '../../db'
 import { decodeForm, formField, formPairs, type FormPairs, type FormValue } from '../../form'
 import { ApiError } from '../../http'
 import { requireObjektZugang } from '../../objekte'
-import { idParam, OBJEKT_ID_UNGUELTIG, objektIdParam } from '../../params'
+import { formSchema, OBJEKT_ID_UNGUELTIG, pfadSchema, requireObjekt, zahl, zahlWert, type FormRegel, type Pfad } from '../../params'
 import { VERWEIS_SPALTEN, verweise, verweisJoins, type VerweisSpalten } from '../../verweise'
 
 export const AKTIVITAET_TEXTE = {
@@ -129,38 +129,43 @@ function gemeldetVon(db: Db, personId: number): string {
   return (db.prepare('SELECT Email FROM konten WHERE PersonID = ?').pluck().get(personId) as string | undefined) ?? ''
 }
 
-type Seite = { Params: { objektId: string; anzahl: string; offset: string } }
+// ---- request schemas: every limit of a route and its refusal ----------------------------------
+
+const SEITE = pfadSchema({ objektId: zahl(OBJEKT_ID_UNGUELTIG), anzahl: zahl(AKTIVITAET_TEXTE.anzahlUngueltig, 1), offset: zahl(AKTIVITAET_TEXTE.offsetUngueltig, 0) })
+const TEXT: FormRegel = { maxLaenge: { max: MAX_TEXT, meldung: AKTIVITAET_TEXTE.zuLang } }
+const ZAHL = (feld: string): FormRegel => ({ ganzeZahl: { meldung: AKTIVITAET_TEXTE.zahlUngueltig(feld) } })
+const AKTIVITAET = formSchema({ ObjektID: ZAHL('ObjektID'), EinheitID: ZAHL('EinheitID'), Text: TEXT, Gruppe: TEXT, Bemerkung: TEXT })
+
+type Seite = Pfad<typeof SEITE>
 
 /** Activities: the person's lists per property, storing one, and a request form that becomes one. */
 export default async function aktivitaetenRoutes(api: FastifyInstance): Promise<void> {
   const seite = (nurOffene: boolean) => async (request: FastifyRequest<Seite>): Promise<AktivitaetenSeite> => {
-    const objektId = objektIdParam(request, request.params.objektId)
-    const anzahl = idParam(request.params.anzahl, AKTIVITAET_TEXTE.anzahlUngueltig)
-    const offset = idParam(request.params.offset, AKTIVITAET_TEXTE.offsetUngueltig)
-    if (anzahl < 1) throw new ApiError(400, AKTIVITAET_TEXTE.anzahlUngueltig)
-    if (offset < 0) throw new ApiError(400, AKTIVITAET_TEXTE.offsetUngueltig)
+    const objektId = requireObjekt(request, request.params.objektId)
+    const anzahl = zahlWert(request.params.anzahl)
+    const offset = zahlWert(request.params.offset)
     const rows = api.db
       .prepare(`${SELECT} WHERE a.ObjektID = ? AND a.PersonID = ? ${nurOffene ? 'AND a.Offen = 1' : ''} ORDER BY a.Zeit DESC, a.ID DESC LIMIT ? OFFSET ?`)
       .all(objektId, request.person, Math.min(anzahl, 100), offset) as AktivitaetRow[]
     return rows.map(aktivitaetDaten)
   }
-  api.get<Seite>('/TalkAktivitaeten/PersonAlle/:objektId/:anzahl/:offset', seite(false))
-  api.get<Seite>('/TalkAktivitaeten/PersonOffen/:objektId/:anzahl/:offset', seite(true))
+  api.get<Seite>('/TalkAktivitaeten/PersonAlle/:objektId/:anzahl/:offset', { schema: SEITE }, seite(false))
+  api.get<Seite>('/TalkAktivitaeten/PersonOffen/:objektId/:anzahl/:offset', { schema: SEITE }, seite(true))
 
   // A resident's activity: text, kind and remark as sent; status, priority and handler are the office's.
-  api.post('/TalkAktivitaeten', async (request): Promise<GespeicherteAktivitaet> => {
+  api.post('/TalkAktivitaeten', { schema: AKTIVITAET }, async (request): Promise<GespeicherteAktivitaet> => {
     const pairs: FormPairs = formPairs(request)
     const db = api.db
     const objektId = objektAusForm(request, formField(pairs, 'ObjektID'))
-    const titel = begrenzt(formField(pairs, 'Text') ?? '')
+    const titel = formField(pairs, 'Text') ?? ''
     if (titel.trim() === '') throw new ApiError(400, AKTIVITAET_TEXTE.textFehlt)
     const id = speichern(db, request, {
       ObjektID: objektId,
       EinheitID: eigeneEinheit(db, request.person, objektId, formField(pairs, 'EinheitID')),
       FormularID: null,
-      Gruppe: begrenzt(formField(pairs, 'Gruppe') ?? ''),
+      Gruppe: formField(pairs, 'Gruppe') ?? '',
       Text: titel,
-      Bemerkung: begrenzt(formField(pairs, 'Bemerkung') ?? ''),
+      Bemerkung: formField(pairs, 'Bemerkung') ?? '',
       GemeldetVon: gemeldetVon(db, request.person),
     })
     return { ID: id }

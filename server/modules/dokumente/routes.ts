@@ -4,7 +4,7 @@ import type { DokumentDaten, DokumenteAntwort, DokumentFreigabe, TopDokumenteAnt
 import type { Db } from '../../db'
 import { ApiError } from '../../http'
 import { requireObjektZugang } from '../../objekte'
-import { idParam, objektIdParam } from '../../params'
+import { OBJEKT_ID_UNGUELTIG, pfadSchema, requireObjekt, zahl, zahlWert, type Pfad } from '../../params'
 
 interface DokumentRow {
   ID: number
@@ -79,23 +79,33 @@ export function sendeDatei(reply: FastifyReply, datei: Datei): FastifyReply | vo
   return reply.send(datei.Inhalt)
 }
 
+const DOKUMENTE_TEXTE = {
+  anzahlUngueltig: 'Die Anzahl ist ungültig.',
+  idUngueltig: 'Die DokumentID ist ungültig.',
+  filterZuLang: 'Der Suchbegriff ist zu lang (höchstens 200 Zeichen).',
+} as const
+
+const OBJEKT = pfadSchema({ objektId: zahl(OBJEKT_ID_UNGUELTIG) })
+const SUCHE = { ...OBJEKT, querystring: { type: 'object', properties: { filter: { maxLaenge: { max: 200, meldung: DOKUMENTE_TEXTE.filterZuLang } } } } } as const
+const TOP = pfadSchema({ objektId: zahl(OBJEKT_ID_UNGUELTIG), anzahl: zahl(DOKUMENTE_TEXTE.anzahlUngueltig, 1) })
+const DOKUMENT = pfadSchema({ id: zahl(DOKUMENTE_TEXTE.idUngueltig) })
+
 /** The grouped list with its search, the top documents, and the document and receipt files. */
 export default async function dokumenteRoutes(api: FastifyInstance): Promise<void> {
-  api.get<{ Params: { objektId: string }; Querystring: { filter?: unknown } }>('/TalkDokumente/User/:objektId', async (request) => {
-    const objektId = objektIdParam(request, request.params.objektId)
+  api.get<Pfad<typeof OBJEKT> & { Querystring: { filter?: unknown } }>('/TalkDokumente/User/:objektId', { schema: SUCHE }, async (request) => {
+    const objektId = requireObjekt(request, request.params.objektId)
     const filter = typeof request.query.filter === 'string' ? request.query.filter : ''
     return dokumentGruppen(api.db, objektId, filter)
   })
 
-  api.get<{ Params: { objektId: string; anzahl: string } }>('/TalkDokumente/User/:objektId/:anzahl', async (request) => {
-    const objektId = objektIdParam(request, request.params.objektId)
-    const anzahl = idParam(request.params.anzahl, 'Die Anzahl ist ungültig.')
-    if (anzahl < 1) throw new ApiError(400, 'Die Anzahl ist ungültig.')
+  api.get<Pfad<typeof TOP>>('/TalkDokumente/User/:objektId/:anzahl', { schema: TOP }, async (request) => {
+    const objektId = requireObjekt(request, request.params.objektId)
+    const anzahl = zahlWert(request.params.anzahl)
     return topDokumente(api.db, objektId, Math.min(anzahl, 100))
   })
 
-  api.get<{ Params: { id: string } }>('/TalkDokumente/:id', { compress: false }, async (request, reply) => {
-    const id = idParam(request.params.id, 'Die DokumentID ist ungültig.')
+  api.get<Pfad<typeof DOKUMENT>>('/TalkDokumente/:id', { compress: false, schema: DOKUMENT }, async (request, reply) => {
+    const id = zahlWert(request.params.id)
     const datei = api.db.prepare('SELECT ObjektID, Typ, OhneLaenge, Inhalt FROM dokumente WHERE ID = ?').get(id) as Datei | undefined
     if (!datei) throw new ApiError(404, 'Das Dokument gibt es nicht.')
     requireObjektZugang(request, datei.ObjektID)

@@ -24,9 +24,12 @@ export const KONTO_TABLES = `
     Hash TEXT PRIMARY KEY,               -- SHA-256 of the token; the token itself is never stored
     Art TEXT NOT NULL CHECK (Art IN ('access', 'refresh')),
     PersonID INTEGER NOT NULL REFERENCES konten(PersonID) ON DELETE CASCADE,
-    Ablauf INTEGER NOT NULL              -- expiry, ms since the epoch
+    Ablauf INTEGER NOT NULL,             -- expiry, ms since the epoch
+    Kette TEXT NOT NULL,                 -- the sign-in this pair descends from through renewals
+    Verbraucht INTEGER NOT NULL DEFAULT 0 -- when a refresh token was used up, ms (kept to notice its reuse)
   );
   CREATE INDEX tokens_person ON tokens(PersonID);
+  CREATE INDEX tokens_kette ON tokens(Kette);
   -- Mailed confirmation links of an activation or a reset: the password takes effect only when the
   -- link is opened; each link works once and until Ablauf.
   CREATE TABLE konto_bestaetigungen (
@@ -34,7 +37,8 @@ export const KONTO_TABLES = `
     PersonID INTEGER NOT NULL REFERENCES konten(PersonID) ON DELETE CASCADE,
     Art TEXT NOT NULL CHECK (Art IN ('aktivierung', 'reset')),
     Passwort TEXT NOT NULL,              -- scrypt record of the password the link puts in force
-    Ablauf INTEGER NOT NULL              -- ms since the epoch
+    Ablauf INTEGER NOT NULL,             -- ms since the epoch
+    Adresse TEXT NOT NULL DEFAULT ''     -- the client address the request came from
   );
   CREATE INDEX konto_bestaetigungen_person ON konto_bestaetigungen(PersonID);
 `

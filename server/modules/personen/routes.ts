@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { BewohnerDaten, MieterEigentuemerAntwort, PersonDaten, PersonenGruppeDaten, WichtigePersonDaten } from '../../../src/modules/personen/contract'
 import type { EinheitDaten } from '../../../src/session/contract'
 import type { Db } from '../../db'
-import { objektIdParam } from '../../params'
+import { OBJEKT_ID_UNGUELTIG, pfadSchema, requireObjekt, zahl, type Pfad } from '../../params'
 
 const ANZEIGENAME = "trim(p.Vorname || ' ' || p.Name)"
 
@@ -92,17 +92,19 @@ export function mieterEigentuemer(db: Db, objektId: number): MieterEigentuemerAn
   return result
 }
 
+const OBJEKT = pfadSchema({ objektId: zahl(OBJEKT_ID_UNGUELTIG) })
+
 /** Service providers in groups, the important persons, and the tenants and owners of a property. */
 export default async function personenRoutes(api: FastifyInstance): Promise<void> {
-  api.get<{ Params: { objektId: string } }>('/TalkHandwerker/:objektId', async (request) =>
-    personenGruppen(api.db, objektIdParam(request, request.params.objektId)),
+  api.get<Pfad<typeof OBJEKT>>('/TalkHandwerker/:objektId', { schema: OBJEKT }, async (request) =>
+    personenGruppen(api.db, requireObjekt(request, request.params.objektId)),
   )
 
-  api.get<{ Params: { objektId: string } }>('/TalkHandwerker/WichtigeHandwerker/:objektId', async (request) =>
-    wichtigePersonen(api.db, objektIdParam(request, request.params.objektId)),
+  api.get<Pfad<typeof OBJEKT>>('/TalkHandwerker/WichtigeHandwerker/:objektId', { schema: OBJEKT }, async (request) =>
+    wichtigePersonen(api.db, requireObjekt(request, request.params.objektId)),
   )
 
-  api.get<{ Params: { objektId: string } }>('/TalkEigentuemer/GetMieterEigentuemer/:objektId', async (request) =>
-    mieterEigentuemer(api.db, objektIdParam(request, request.params.objektId)),
+  api.get<Pfad<typeof OBJEKT>>('/TalkEigentuemer/GetMieterEigentuemer/:objektId', { schema: OBJEKT }, async (request) =>
+    mieterEigentuemer(api.db, requireObjekt(request, request.params.objektId)),
   )
 }

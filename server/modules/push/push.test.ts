@@ -17,18 +17,33 @@ async function post(path: string, form: [string, string][], token = service.toke
 const geraete = async () => (await (await fetch(`${service.origin}/__test/push/geraete`)).json()) as { ID: string; Typ: number; PersonID: number }[]
 
 describe('device registrations', () => {
-  it('a device belongs to whoever registered it last; only its own person can withdraw it', async () => {
+  it('a device belongs to whoever registered it last; only its own person can withdraw it or let it go', async () => {
     expect((await post('TalkDeviceID/Register', [['ID', 'G1'], ['Typ', '2']])).status).toBe(200)
     expect(await geraete()).toEqual([{ ID: 'G1', Typ: 2, PersonID: DEMO_PERSON_ID }])
     const derya = await service.login(DEMO_ZWEITE.email, DEMO_ZWEITE.password)
     // another person cannot silence Anna's phone
     expect((await post('TalkDeviceID/UnRegister', [['ID', 'G1'], ['Typ', '2']], derya)).status).toBe(200)
     expect(await geraete()).toHaveLength(1)
-    // the same phone, now signed in by Derya
+    // nor take it over while Anna is signed in: knowing the ID proves nothing
+    for (const path of ['TalkDeviceID/Register', 'TalkDeviceID/UpdateDeviceRegistration']) {
+      const res = await post(path, [['ID', 'G1'], ['Typ', '1']], derya)
+      expect([res.status, JSON.parse(res.body)]).toEqual([409, { Message: PUSH_TEXTE.geraetVergeben }])
+    }
+    expect(await geraete()).toEqual([{ ID: 'G1', Typ: 2, PersonID: DEMO_PERSON_ID }])
+    // the same phone, once Anna signed out there (the app withdraws the device), now signed in by Derya
+    expect((await post('TalkDeviceID/UnRegister', [['ID', 'G1'], ['Typ', '2']])).status).toBe(200)
     await post('TalkDeviceID/UpdateDeviceRegistration', [['ID', 'G1'], ['Typ', '2']], derya)
     expect(await geraete()).toEqual([{ ID: 'G1', Typ: 2, PersonID: DEMO_ZWEITE.personId }])
     await post('TalkDeviceID/UnRegister', [['ID', 'G1'], ['Typ', '2']], derya)
     expect(await geraete()).toEqual([])
+  })
+
+  it('moves a device whose holder holds no session any more', async () => {
+    expect((await post('TalkDeviceID/Register', [['ID', 'G2'], ['Typ', '1']])).status).toBe(200)
+    service.app.db.prepare('UPDATE tokens SET Ablauf = 0 WHERE PersonID = ?').run(DEMO_PERSON_ID)
+    const derya = await service.login(DEMO_ZWEITE.email, DEMO_ZWEITE.password)
+    expect((await post('TalkDeviceID/Register', [['ID', 'G2'], ['Typ', '1']], derya)).status).toBe(200)
+    expect(await geraete()).toEqual([{ ID: 'G2', Typ: 1, PersonID: DEMO_ZWEITE.personId }])
   })
 
   it.each<[string, [string, string][], string]>([

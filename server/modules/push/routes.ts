@@ -11,6 +11,7 @@ export const PUSH_TEXTE = {
   tabellenFehlen: 'Es ist keine Tabelle angegeben.',
   tabelleUnbekannt: 'Unbekannte Tabelle: ',
   enabledUngueltig: 'Enabled muss "true" oder "false" sein.',
+  geraetVergeben: 'Dieses Gerät ist noch für eine andere Person angemeldet. Es kann erst übernommen werden, wenn sie sich dort abmeldet.',
 } as const
 
 const MAX_ID = 4096
@@ -24,12 +25,23 @@ function geraet(pairs: [string, string][]): { ID: string; Typ: GeraeteTyp } {
   return { ID: id, Typ: Number(typ) as GeraeteTyp }
 }
 
-/** A device belongs to the person who registered it last: a change of account on the phone moves it. */
+/**
+ * Registers a device for the signed-in person. A device registered to someone else moves only once
+ * its holder has signed out: withdrawn it (as the app does at sign-out), or holds no session any
+ * more. Knowing a device's ID is no proof of holding it, so anything else is refused and changes nothing.
+ */
 function geraetZuordnen(db: Db, person: number, id: string, typ: GeraeteTyp): void {
-  db.prepare(
-    `INSERT INTO push_geraete (ID, PersonID, Typ, Seit) VALUES (?, ?, ?, ?)
-     ON CONFLICT(ID) DO UPDATE SET PersonID = excluded.PersonID, Typ = excluded.Typ, Seit = excluded.Seit`,
-  ).run(id, person, typ, new Date().toISOString())
+  db.transaction(() => {
+    const inhaber = db.prepare('SELECT PersonID FROM push_geraete WHERE ID = ?').pluck().get(id) as number | undefined
+    if (inhaber !== undefined && inhaber !== person) {
+      const angemeldet = db.prepare('SELECT 1 FROM tokens WHERE PersonID = ? AND Ablauf > ?').get(inhaber, Date.now())
+      if (angemeldet) throw new ApiError(409, PUSH_TEXTE.geraetVergeben)
+    }
+    db.prepare(
+      `INSERT INTO push_geraete (ID, PersonID, Typ, Seit) VALUES (?, ?, ?, ?)
+       ON CONFLICT(ID) DO UPDATE SET PersonID = excluded.PersonID, Typ = excluded.Typ, Seit = excluded.Seit`,
+    ).run(id, person, typ, new Date().toISOString())
+  })()
 }
 
 export function pushStatus(db: Db, person: number): PushStatusDaten {

@@ -15,8 +15,8 @@ import type { Db } from '../../db'
 import { formField, formPairs, type FormPairs } from '../../form'
 import { ApiError } from '../../http'
 import { requireObjektZugang, type Zugang } from '../../objekte'
-import { idParam, OBJEKT_ID_UNGUELTIG } from '../../params'
-import { thumbnail } from '../../thumbnail'
+import { datum, formSchema, idParam, OBJEKT_ID_UNGUELTIG, pfadSchema, zahl, zahlWert, type FormRegel, type Pfad, type PfadFeld } from '../../params'
+import { bildAufbereiten } from '../../thumbnail'
 import { VERWEIS_SPALTEN, verweise, verweisJoins, type VerweisSpalten } from '../../verweise'
 
 export const STOERUNG_TEXTE = {
@@ -47,7 +47,33 @@ export const STOERUNG_TEXTE = {
   bildIdsUngueltig: 'Die BildIDs sind ungültig.',
   bildFehlt: 'Das Bild wurde nicht gefunden.',
   nurEigeneBilder: 'Sie dürfen nur Bilder Ihrer eigenen Störmeldungen löschen.',
+  zuLang: 'Eine Angabe ist zu lang (höchstens 4000 Zeichen).',
+  gefaehrdungUngueltig: 'Die Gefährdung ist ungültig (0, 1 oder 2).',
 } as const
+
+/** Texts are capped as in every other module; a page holds at most MAX_SEITE reports, whatever is asked for. */
+const MAX_TEXT = 4000
+export const MAX_SEITE = 100
+// ---- request schemas: every limit of a route and its refusal ----------------------------------
+
+const TEXT: FormRegel = { maxLaenge: { max: MAX_TEXT, meldung: STOERUNG_TEXTE.zuLang } }
+const FORM_ZAHL = (feld: string): FormRegel => ({ ganzeZahl: { meldung: STOERUNG_TEXTE.zahlUngueltig(feld) } })
+const STOERUNG_ID: PfadFeld = zahl(STOERUNG_TEXTE.stoerungIdUngueltig)
+
+const SEITE = pfadSchema({ objektId: zahl(OBJEKT_ID_UNGUELTIG), anzahl: zahl(STOERUNG_TEXTE.anzahlUngueltig, 1), offset: zahl(STOERUNG_TEXTE.offsetUngueltig, 0) })
+const ZEITRAUM = pfadSchema({ objektId: zahl(OBJEKT_ID_UNGUELTIG), von: datum(STOERUNG_TEXTE.datumUngueltig), bis: datum(STOERUNG_TEXTE.datumUngueltig) })
+const STOERUNG_PFAD = pfadSchema({ stoerungId: STOERUNG_ID })
+const BILD_IDS = pfadSchema({ bildIds: { type: 'string', idListe: STOERUNG_TEXTE.bildIdsUngueltig } })
+const MELDUNG = formSchema({
+  ID: FORM_ZAHL('ID'),
+  ObjektID: FORM_ZAHL('ObjektID'),
+  EinheitID: FORM_ZAHL('EinheitID'),
+  // the hazard levels the app offers: no danger, danger to persons, danger of fire
+  Gefaehrdung: { ganzeZahl: { meldung: STOERUNG_TEXTE.zahlUngueltig('Gefaehrdung'), min: 0, max: 2, bereichMeldung: STOERUNG_TEXTE.gefaehrdungUngueltig } },
+  Bezeichnung: TEXT,
+  Beschreibung: TEXT,
+  Gruppe: TEXT,
+})
 
 interface StoerungRow extends VerweisSpalten {
   ID: number
@@ -138,12 +164,10 @@ function eigeneStoerung(request: FastifyRequest, id: number): StoerungRow {
 
 // ---- form ------------------------------------------------------------------------------------
 
-/** An optional whole number of the form: undefined when absent or empty, 400 when it is something else. */
+/** An optional whole number of the form (the schema checked it): undefined when absent or empty. */
 function intField(pairs: FormPairs, name: string): number | undefined {
   const raw = formField(pairs, name)?.trim() ?? ''
-  if (raw === '') return undefined
-  if (!/^-?\d{1,15}$/.test(raw)) throw new ApiError(400, STOERUNG_TEXTE.zahlUngueltig(name))
-  return Number(raw)
+  return raw === '' ? undefined : Number(raw)
 }
 
 /** "No value" as the app sends it for a record not yet stored: absent, 0 or -1. */
@@ -157,28 +181,18 @@ function einheitId(db: Db, pairs: FormPairs, objektId: number): number | null {
   return id as number
 }
 
+/** How a report names its reporter: the e-mail address of the signed-in person's account. */
+function melder(db: Db, person: number): string {
+  return (db.prepare('SELECT Email FROM konten WHERE PersonID = ?').pluck().get(person) as string | undefined) ?? ''
+}
+
 // ---- paths -----------------------------------------------------------------------------------
 
-function anzahlOffset(rawAnzahl: string, rawOffset: string): [number, number] {
-  const anzahl = idParam(rawAnzahl, STOERUNG_TEXTE.anzahlUngueltig)
-  const offset = idParam(rawOffset, STOERUNG_TEXTE.offsetUngueltig)
-  if (anzahl < 1) throw new ApiError(400, STOERUNG_TEXTE.anzahlUngueltig)
-  if (offset < 0) throw new ApiError(400, STOERUNG_TEXTE.offsetUngueltig)
-  return [anzahl, offset]
-}
+/** A German calendar day the schema checked, as stored. */
+const tagParam = (raw: string): string => deutschesDatum(raw) as string
 
-function tagParam(raw: string): string {
-  const tag = deutschesDatum(raw)
-  if (!tag) throw new ApiError(400, STOERUNG_TEXTE.datumUngueltig)
-  return tag
-}
-
-/** "4,7,9": whole positive numbers only, each once. */
-function bildIdsParam(raw: string): number[] {
-  const teile = raw.split(',')
-  if (!teile.every((t) => /^\d{1,15}$/.test(t) && Number(t) > 0)) throw new ApiError(400, STOERUNG_TEXTE.bildIdsUngueltig)
-  return [...new Set(teile.map(Number))]
-}
+/** "4,7,9" (the schema checked it): each ID once. */
+const bildIdsParam = (raw: string): number[] => [...new Set(raw.split(',').map(Number))]
 
 const BILD_TYPEN: Record<string, string> = {
   'image/png': 'image/png',
@@ -233,22 +247,23 @@ function bilderLoeschen(db: Db, links: BildLink[]): void {
 
 /** Fault reports: paged and period lists, storing, pictures, deleting. */
 export default async function stoerungenRoutes(api: FastifyInstance): Promise<void> {
-  type Seite = { Params: { objektId: string; anzahl: string; offset: string } }
+  type Seite = Pfad<typeof SEITE>
 
   const seite = (nurEigene: boolean) => async (request: FastifyRequest<Seite>): Promise<StoerungenSeite> => {
-    const objektId = idParam(request.params.objektId, OBJEKT_ID_UNGUELTIG)
+    const objektId = zahlWert(request.params.objektId)
     requireSehen(request, objektId)
-    const [anzahl, offset] = anzahlOffset(request.params.anzahl, request.params.offset)
+    const anzahl = Math.min(zahlWert(request.params.anzahl), MAX_SEITE)
+    const offset = zahlWert(request.params.offset)
     const rows = api.db
       .prepare(`${SELECT} WHERE s.ObjektID = @objektId ${nurEigene ? 'AND s.TalkUserID = @person' : ''} ${NEUESTE_ZUERST} LIMIT @anzahl OFFSET @offset`)
       .all({ objektId, person: request.person, anzahl, offset }) as StoerungRow[]
     return { Stoerungen: rows.map(stoerungDaten) }
   }
-  api.get<Seite>('/TalkStoerungen/PersonAlle/:objektId/:anzahl/:offset', seite(false))
-  api.get<Seite>('/TalkStoerungen/PersonEigene/:objektId/:anzahl/:offset', seite(true))
+  api.get<Seite>('/TalkStoerungen/PersonAlle/:objektId/:anzahl/:offset', { schema: SEITE }, seite(false))
+  api.get<Seite>('/TalkStoerungen/PersonEigene/:objektId/:anzahl/:offset', { schema: SEITE }, seite(true))
 
-  api.get<{ Params: { objektId: string; von: string; bis: string } }>('/TalkStoerungen/:objektId/:von/:bis', async (request): Promise<StoerungenZeitraum> => {
-    const objektId = idParam(request.params.objektId, OBJEKT_ID_UNGUELTIG)
+  api.get<Pfad<typeof ZEITRAUM>>('/TalkStoerungen/:objektId/:von/:bis', { schema: ZEITRAUM }, async (request): Promise<StoerungenZeitraum> => {
+    const objektId = zahlWert(request.params.objektId)
     requireSehen(request, objektId)
     const von = tagParam(request.params.von)
     const bis = tagParam(request.params.bis)
@@ -258,8 +273,8 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
     return rows.map(stoerungDaten)
   })
 
-  api.get<{ Params: { stoerungId: string } }>('/TalkStoerungen/GetBildInfos/:stoerungId', async (request): Promise<BildInfos> => {
-    const row = sichtbareStoerung(request, idParam(request.params.stoerungId, STOERUNG_TEXTE.stoerungIdUngueltig))
+  api.get<Pfad<typeof STOERUNG_PFAD>>('/TalkStoerungen/GetBildInfos/:stoerungId', { schema: STOERUNG_PFAD }, async (request): Promise<BildInfos> => {
+    const row = sichtbareStoerung(request, zahlWert(request.params.stoerungId))
     const bilder = api.db
       .prepare(
         // the thumbnails only: the full pictures are fetched one by one when shown
@@ -271,7 +286,7 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
     return bilder.map((b): BildInfo => ({ ID: b.ID, Kurz: toDataUrl(b) }))
   })
 
-  api.post('/TalkStoerungen', async (request): Promise<GespeicherteStoerung> => {
+  api.post('/TalkStoerungen', { schema: MELDUNG }, async (request): Promise<GespeicherteStoerung> => {
     const pairs = formPairs(request)
     const db = api.db
     const id = intField(pairs, 'ID')
@@ -281,16 +296,23 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
 
     const bezeichnung = formField(pairs, 'Bezeichnung') ?? ''
     if (bezeichnung.trim() === '') throw new ApiError(400, STOERUNG_TEXTE.bezeichnungFehlt)
-    const datumText = formField(pairs, 'Datum')?.trim() ?? ''
-    const zeit = datumText === '' ? undefined : isoZeitpunkt(datumText)
+    let datumText = formField(pairs, 'Datum')?.trim() ?? ''
+    let zeit = datumText === '' ? undefined : isoZeitpunkt(datumText)
     if (datumText !== '' && zeit === undefined) throw new ApiError(400, STOERUNG_TEXTE.meldungsDatumUngueltig)
-    // Taken as sent: the app derives the level from its hazard choice, the service does not redo that.
+    // a fault is reported once it was noticed: a date still to come is the service's now
+    if (zeit !== undefined && zeit > Date.now()) {
+      zeit = Date.now()
+      datumText = new Date(zeit).toISOString()
+    }
+    // Taken as sent (one of the levels the schema allows): the app derives the level from its
+    // hazard choice, the service does not redo that.
     const fields = {
       Gruppe: formField(pairs, 'Gruppe') ?? '',
       Gefaehrdung: intField(pairs, 'Gefaehrdung') ?? 0,
       Bezeichnung: bezeichnung,
       Beschreibung: formField(pairs, 'Beschreibung') ?? '',
-      GemeldetVon: formField(pairs, 'GemeldetVon') ?? '',
+      // the reporter is the signed-in person, whatever the form names
+      GemeldetVon: melder(db, request.person),
       EinheitID: einheitId(db, pairs, objektId),
     }
 
@@ -329,6 +351,16 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
   // upload stores nothing.
   api.post('/TalkStoerungen/UploadBild', async (request): Promise<HochgeladenesBild> => {
     if (!request.isMultipart()) throw new ApiError(415, STOERUNG_TEXTE.keinMultipart)
+    try {
+      // read only once the person's turn has come: parallel uploads do not all sit in memory
+      return await api.uploads.run(request.person, () => bildHochladen(request))
+    } catch (err) {
+      if (!request.raw.readableEnded) request.raw.resume()
+      throw err
+    }
+  })
+
+  const bildHochladen = async (request: FastifyRequest): Promise<HochgeladenesBild> => {
     let stoerung: StoerungRow | undefined
     let bild: { mime: string; bytes: Buffer } | undefined
     try {
@@ -355,23 +387,23 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
     if (bild === undefined) throw new ApiError(400, STOERUNG_TEXTE.keinBild)
     if (bild.bytes.length === 0) throw new ApiError(400, BILD_TEXTE.leer)
     const owner = stoerung
-    const upload = bild
     const db = api.db
-    grenzenPruefen(db, owner.ID, upload.bytes.length)
-    const kurz = await thumbnail(upload.bytes)
+    grenzenPruefen(db, owner.ID, bild.bytes.length)
+    // stored encoded anew: camera data and location stay behind
+    const sauber = await bildAufbereiten(bild.bytes)
     return {
       ID: db.transaction(() => {
         // again inside the transaction: a parallel upload to the same report may have come first
-        grenzenPruefen(db, owner.ID, upload.bytes.length)
-        const neu = storeBild(db, kurz.mime, upload.bytes, owner.ObjektID)
-        const kurzId = storeBild(db, 'image/jpeg', kurz.bytes, owner.ObjektID)
+        grenzenPruefen(db, owner.ID, sauber.bytes.length)
+        const neu = storeBild(db, sauber.mime, sauber.bytes, owner.ObjektID)
+        const kurzId = storeBild(db, 'image/jpeg', sauber.vorschau.bytes, owner.ObjektID)
         db.prepare('INSERT INTO stoerung_bilder (BildID, StoerungID, KurzID) VALUES (?, ?, ?)').run(neu, owner.ID, kurzId)
         return neu
       })(),
     }
-  })
+  }
 
-  api.delete<{ Params: { bildIds: string } }>('/TalkBild/:bildIds', async (request, reply) => {
+  api.delete<Pfad<typeof BILD_IDS>>('/TalkBild/:bildIds', { schema: BILD_IDS }, async (request, reply) => {
     const ids = bildIdsParam(request.params.bildIds)
     const db = api.db
     const link = db.prepare('SELECT BildID, KurzID, StoerungID FROM stoerung_bilder WHERE BildID = ?')
@@ -386,8 +418,8 @@ export default async function stoerungenRoutes(api: FastifyInstance): Promise<vo
     return reply.code(200).send()
   })
 
-  api.delete<{ Params: { stoerungId: string } }>('/TalkStoerungen/:stoerungId', async (request, reply) => {
-    const row = eigeneStoerung(request, idParam(request.params.stoerungId, STOERUNG_TEXTE.stoerungIdUngueltig))
+  api.delete<Pfad<typeof STOERUNG_PFAD>>('/TalkStoerungen/:stoerungId', { schema: STOERUNG_PFAD }, async (request, reply) => {
+    const row = eigeneStoerung(request, zahlWert(request.params.stoerungId))
     const db = api.db
     db.transaction(() => {
       bilderLoeschen(db, db.prepare('SELECT BildID, KurzID FROM stoerung_bilder WHERE StoerungID = ?').all(row.ID) as BildLink[])

@@ -7,8 +7,8 @@ import type { Db } from '../../db'
 import { decodeForm, formPairs, type FormValue } from '../../form'
 import { ApiError } from '../../http'
 import { requireObjektZugang, zugangZumObjekt } from '../../objekte'
-import { idParam, OBJEKT_ID_UNGUELTIG } from '../../params'
-import { thumbnail } from '../../thumbnail'
+import { formSchema, idParam, OBJEKT_ID_UNGUELTIG, pfadSchema, zahl, zahlWert, type Pfad } from '../../params'
+import { bildAufbereiten } from '../../thumbnail'
 
 export const TALK_TEXTE = {
   chatIdUngueltig: 'Die ChatID ist ungültig.',
@@ -29,12 +29,22 @@ export const TALK_TEXTE = {
   bildFormat: 'Nur Bilder im Format PNG, JPEG oder WebP können gespeichert werden.',
   bildZuGross: 'Das Bild ist zu groß (höchstens 10 MB).',
   nurEinBild: 'Es kann nur ein Bild je Anfrage gesendet werden.',
+  zuVieleTeile: 'Die Anfrage hat zu viele Teile.',
+  zuVieleOffen: 'Sie haben schon 20 Bilder hochgeladen, die noch nicht verschickt sind. Bitte versuchen Sie es später erneut.',
+  offeneZuGross: 'Ihre noch nicht verschickten Bilder sind zusammen zu groß (höchstens 50 MB). Bitte versuchen Sie es später erneut.',
   unvollstaendig: 'Die Anfrage ist unvollständig oder fehlerhaft.',
 } as const
+
+/**
+ * Pictures uploaded but not yet sent, per person: at most this many and bytes; one not sent within
+ * `stunden` is deleted.
+ */
+export const TALK_BILD_KONTINGENT = { anzahl: 20, bytes: 50 * 1024 * 1024, stunden: 24 } as const
 
 /** At most this many messages in one answer, whatever is asked for. */
 export const MAX_ANZAHL = 100
 const MAX_TEXT = 4000
+const MAX_NAME = 200
 
 /** Kinds of members as the app carries them. */
 const ART = { Mitarbeiter: 1, Mieter: 2, Eigentuemer: 3 } as const
@@ -121,16 +131,46 @@ async function bildBytes(part: MultipartFile): Promise<Buffer> {
 
 function uploadFehler(err: unknown): unknown {
   if (err instanceof ApiError) return err
-  if ((err as { code?: string } | null)?.code === 'FST_FILES_LIMIT') return new ApiError(400, TALK_TEXTE.nurEinBild)
+  const code = (err as { code?: string } | null)?.code
+  if (code === 'FST_FILES_LIMIT') return new ApiError(400, TALK_TEXTE.nurEinBild)
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return new ApiError(413, TALK_TEXTE.zuVieleTeile)
   return new ApiError(400, TALK_TEXTE.unvollstaendig)
 }
 
+/** Deletes the pictures nobody sent in time (their rows in talk_bilder go with them). */
+export function abgelaufeneBilderLoeschen(db: Db, jetzt = Date.now()): void {
+  const grenze = jetzt - TALK_BILD_KONTINGENT.stunden * 3600_000
+  db.prepare('DELETE FROM bilder WHERE ID IN (SELECT BildID FROM talk_bilder WHERE Verwendet = 0 AND Hochgeladen < ?)').run(grenze)
+}
+
+/** Refuses an upload that would take the person past their quota of pictures not yet sent. */
+function kontingentPruefen(db: Db, person: number, neueBytes: number): void {
+  const { anzahl, bytes } = db
+    .prepare('SELECT count(*) AS anzahl, coalesce(sum(length(b.Data)), 0) AS bytes FROM talk_bilder tb JOIN bilder b ON b.ID = tb.BildID WHERE tb.PersonID = ? AND tb.Verwendet = 0')
+    .get(person) as { anzahl: number; bytes: number }
+  if (anzahl >= TALK_BILD_KONTINGENT.anzahl) throw new ApiError(429, TALK_TEXTE.zuVieleOffen)
+  if (bytes + neueBytes > TALK_BILD_KONTINGENT.bytes) throw new ApiError(413, TALK_TEXTE.offeneZuGross)
+}
+
+/** A message's date: as sent when it is a time that has already come (a message queued on the phone), else now. */
+function nachrichtDatum(gesendet: string, jetzt = Date.now()): string {
+  const ms = isoZeitpunkt(gesendet)
+  return new Date(ms !== undefined && ms <= jetzt ? ms : jetzt).toISOString()
+}
+
+// ---- request schemas: every limit of a route and its refusal ----------------------------------
+
+const SEITE = pfadSchema({ chatId: zahl(TALK_TEXTE.chatIdUngueltig), anzahl: zahl(TALK_TEXTE.anzahlUngueltig, 1, MAX_ANZAHL), abId: zahl(TALK_TEXTE.abIdUngueltig) })
+const TALK_PFAD = pfadSchema({ chatId: zahl(TALK_TEXTE.chatIdUngueltig) })
+const TALK_ID_PFAD = pfadSchema({ id: zahl(TALK_TEXTE.chatIdUngueltig) })
+const NACHRICHT = formSchema({ 'Msg[Nachricht]': { maxLaenge: { max: MAX_TEXT, meldung: TALK_TEXTE.nachrichtZuLang } } })
+const NEUER_TALK = formSchema({ Name: { maxLaenge: { max: MAX_NAME, meldung: TALK_TEXTE.nameZuLang } } })
+
 export default async function talkRoutes(api: FastifyInstance): Promise<void> {
-  api.get<{ Params: { chatId: string; anzahl: string; abId: string } }>('/TalkNachrichten/:chatId/:anzahl/:abId', async (request): Promise<NachrichtenSeite> => {
-    const chatId = idParam(request.params.chatId, TALK_TEXTE.chatIdUngueltig)
-    const anzahl = idParam(request.params.anzahl, TALK_TEXTE.anzahlUngueltig)
-    const abId = idParam(request.params.abId, TALK_TEXTE.abIdUngueltig)
-    if (anzahl < 1 || anzahl > MAX_ANZAHL) throw new ApiError(400, TALK_TEXTE.anzahlUngueltig)
+  api.get<Pfad<typeof SEITE>>('/TalkNachrichten/:chatId/:anzahl/:abId', { schema: SEITE }, async (request): Promise<NachrichtenSeite> => {
+    const chatId = zahlWert(request.params.chatId)
+    const anzahl = zahlWert(request.params.anzahl)
+    const abId = zahlWert(request.params.abId)
     const db = api.db
     const talk = eigenerTalk(db, request.person, chatId)
     const rows = db
@@ -143,7 +183,7 @@ export default async function talkRoutes(api: FastifyInstance): Promise<void> {
     return { MaxID, Data: rows.map(nachrichtDaten), Kontakte: kontakteVon(db, talk.ID), Name: talk.Name }
   })
 
-  api.post('/TalkNachrichten', async (request): Promise<NachrichtDaten> => {
+  api.post('/TalkNachrichten', { schema: NACHRICHT }, async (request): Promise<NachrichtDaten> => {
     const form = decodeForm(formPairs(request))
     const msg = form.Msg
     if (typeof msg !== 'object' || msg === null || Array.isArray(msg)) throw new ApiError(400, TALK_TEXTE.nachrichtFehlt)
@@ -151,11 +191,11 @@ export default async function talkRoutes(api: FastifyInstance): Promise<void> {
     const talk = eigenerTalk(db, request.person, idParam(text(msg.ChatID).trim(), TALK_TEXTE.chatIdUngueltig))
     if (!darfSchreiben(request, talk.ObjektID)) throw new ApiError(403, TALK_TEXTE.keinSchreiben)
     const nachricht = text(msg.Nachricht)
-    if (nachricht.length > MAX_TEXT) throw new ApiError(400, TALK_TEXTE.nachrichtZuLang)
     const bildRaw = text(msg.BildID).trim()
     const bildId = bildRaw === '' ? -1 : idParam(bildRaw, TALK_TEXTE.bildIdUngueltig)
-    const gesendet = isoZeitpunkt(text(msg.Datum))
-    const datum = new Date(gesendet ?? Date.now()).toISOString()
+    // the service's clock decides: a date still to come is none
+    const datum = nachrichtDatum(text(msg.Datum))
+    abgelaufeneBilderLoeschen(db)
     return db.transaction(() => {
       let thumb = ''
       if (bildId > 0) {
@@ -171,21 +211,20 @@ export default async function talkRoutes(api: FastifyInstance): Promise<void> {
     })()
   })
 
-  api.post<{ Params: { chatId: string } }>('/TalkNachrichten/AlsGelesenMarkieren/:chatId', async (request): Promise<Record<string, never>> => {
+  api.post<Pfad<typeof TALK_PFAD>>('/TalkNachrichten/AlsGelesenMarkieren/:chatId', { schema: TALK_PFAD }, async (request): Promise<Record<string, never>> => {
     const db = api.db
-    const talk = eigenerTalk(db, request.person, idParam(request.params.chatId, TALK_TEXTE.chatIdUngueltig))
+    const talk = eigenerTalk(db, request.person, zahlWert(request.params.chatId))
     const bis = (db.prepare('SELECT max(ID) FROM talk_nachrichten WHERE ChatID = ?').pluck().get(talk.ID) as number | null) ?? -1
     db.prepare('INSERT INTO talk_gelesen (TalkID, KontaktID, BisID) VALUES (?, ?, ?) ON CONFLICT (TalkID, KontaktID) DO UPDATE SET BisID = excluded.BisID').run(talk.ID, request.person, bis)
     return {}
   })
 
-  api.post('/TalkNachrichten/CreateTalk', async (request): Promise<TalkDaten> => {
+  api.post('/TalkNachrichten/CreateTalk', { schema: NEUER_TALK }, async (request): Promise<TalkDaten> => {
     const form = decodeForm(formPairs(request))
     const objektId = idParam(text(form.ObjektID).trim(), OBJEKT_ID_UNGUELTIG)
     requireObjektZugang(request, objektId)
     if (!darfSchreiben(request, objektId)) throw new ApiError(403, TALK_TEXTE.keinSchreiben)
     const name = text(form.Name)
-    if (name.length > 200) throw new ApiError(400, TALK_TEXTE.nameZuLang)
     const kontakte = Array.isArray(form.Kontakte) ? form.Kontakte : []
     const ids: number[] = []
     for (const k of kontakte) {
@@ -214,37 +253,56 @@ export default async function talkRoutes(api: FastifyInstance): Promise<void> {
     return { ID: talkId, Name: name, ObjektID: objektId, lastMsgID: -1, LetzteNachricht: '', Kontakte: kontakteVon(db, talkId) }
   })
 
-  api.delete<{ Params: { id: string } }>('/TalkNachrichten/LeaveTalk/:id', async (request): Promise<Record<string, never>> => {
+  api.delete<Pfad<typeof TALK_ID_PFAD>>('/TalkNachrichten/LeaveTalk/:id', { schema: TALK_ID_PFAD }, async (request): Promise<Record<string, never>> => {
     const db = api.db
-    const talk = eigenerTalk(db, request.person, idParam(request.params.id, TALK_TEXTE.chatIdUngueltig))
+    const talk = eigenerTalk(db, request.person, zahlWert(request.params.id))
     db.prepare('DELETE FROM talk_mitglieder WHERE TalkID = ? AND KontaktID = ?').run(talk.ID, request.person)
     return {}
   })
 
+  // Read only once the person's turn has come and their quota leaves room; re-encoded before it is stored.
   api.post('/TalkNachrichten/UploadBild', async (request): Promise<HochgeladenesNachrichtenBild> => {
     if (!request.isMultipart()) throw new ApiError(415, TALK_TEXTE.keinMultipart)
-    let bild: Buffer | undefined
-    try {
-      for await (const part of request.parts()) {
-        if (part.type !== 'file') continue
-        if (part.fieldname !== 'Bild') throw new ApiError(400, TALK_TEXTE.falschesFeld)
-        if (!BILD_TYPEN[part.mimetype.split(';')[0].trim().toLowerCase()]) throw new ApiError(415, TALK_TEXTE.bildFormat)
-        bild = await bildBytes(part)
-      }
-    } catch (err) {
+    const db = api.db
+    const ablehnen = (err: unknown): never => {
+      // whatever is still on its way runs off unread: the answer goes out now
       request.raw.unpipe()
       request.raw.resume()
       throw uploadFehler(err)
     }
-    if (bild === undefined) throw new ApiError(400, TALK_TEXTE.keinBild)
-    if (bild.length === 0) throw new ApiError(400, BILD_TEXTE.leer)
-    const upload = bild
-    const kurz = await thumbnail(upload)
-    const db = api.db
-    return db.transaction(() => {
-      const id = storeBild(db, kurz.mime, upload)
-      db.prepare('INSERT INTO talk_bilder (BildID, PersonID, Thumbnail) VALUES (?, ?, ?)').run(id, request.person, `data:image/jpeg;base64,${kurz.bytes.toString('base64')}`)
-      return id
-    })()
+    try {
+      return await api.uploads.run(request.person, async () => {
+        abgelaufeneBilderLoeschen(db)
+        kontingentPruefen(db, request.person, 1)
+        let bild: Buffer | undefined
+        try {
+          for await (const part of request.parts()) {
+            if (part.type !== 'file') continue
+            if (part.fieldname !== 'Bild') throw new ApiError(400, TALK_TEXTE.falschesFeld)
+            if (!BILD_TYPEN[part.mimetype.split(';')[0].trim().toLowerCase()]) throw new ApiError(415, TALK_TEXTE.bildFormat)
+            bild = await bildBytes(part)
+          }
+        } catch (err) {
+          return ablehnen(err)
+        }
+        if (bild === undefined) throw new ApiError(400, TALK_TEXTE.keinBild)
+        if (bild.length === 0) throw new ApiError(400, BILD_TEXTE.leer)
+        const sauber = await bildAufbereiten(bild)
+        return db.transaction(() => {
+          kontingentPruefen(db, request.person, sauber.bytes.length)
+          const id = storeBild(db, sauber.mime, sauber.bytes)
+          db.prepare('INSERT INTO talk_bilder (BildID, PersonID, Thumbnail, Hochgeladen) VALUES (?, ?, ?, ?)').run(
+            id,
+            request.person,
+            `data:image/jpeg;base64,${sauber.vorschau.bytes.toString('base64')}`,
+            Date.now(),
+          )
+          return id
+        })()
+      })
+    } catch (err) {
+      if (!request.raw.readableEnded) request.raw.resume()
+      throw err
+    }
   })
 }

@@ -37,11 +37,14 @@ export const TALK_TABLES = `
     BisID INTEGER NOT NULL,
     PRIMARY KEY (TalkID, KontaktID)
   );
-  -- A picture is uploaded before its message: only its uploader may send it, once.
+  -- A picture is uploaded before its message: only its uploader may send it, once; one not sent
+  -- in time (Hochgeladen, ms) is deleted.
   CREATE TABLE talk_bilder (
     BildID INTEGER PRIMARY KEY REFERENCES bilder(ID) ON DELETE CASCADE,
     PersonID INTEGER NOT NULL,
     Thumbnail TEXT NOT NULL,
-    Verwendet INTEGER NOT NULL DEFAULT 0
+    Verwendet INTEGER NOT NULL DEFAULT 0,
+    Hochgeladen INTEGER NOT NULL DEFAULT 0
   );
+  CREATE INDEX talk_bilder_offen ON talk_bilder(PersonID, Verwendet);
 `

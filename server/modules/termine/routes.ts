@@ -4,7 +4,7 @@ import { deutschesDatum, isoZeitpunkt, tagInDeutschland } from '../../datum'
 import { formField, formPairs } from '../../form'
 import { ApiError } from '../../http'
 import { requireObjektZugang, type Zugang } from '../../objekte'
-import { idParam, OBJEKT_ID_UNGUELTIG, objektIdParam } from '../../params'
+import { datum, formSchema, idParam, OBJEKT_ID_UNGUELTIG, pfadSchema, requireObjekt, text, zahl, zahlWert, type FormRegel, type Pfad } from '../../params'
 
 export const TERMIN_TEXTE = {
   anzahlUngueltig: 'Die Anzahl ist ungültig.',
@@ -81,11 +81,6 @@ function terminDaten(row: TerminRow): TerminDaten {
   }
 }
 
-function begrenzt(value: string): string {
-  if (value.length > MAX_TEXT) throw new ApiError(400, TERMIN_TEXTE.zuLang)
-  return value
-}
-
 /** An appointment the signed-in person may see, by its ID in a form or a path; 404 otherwise. */
 function sichtbarerTermin(request: FastifyRequest, raw: string | undefined): TerminRow {
   const id = idParam(raw?.trim(), TERMIN_TEXTE.idUngueltig)
@@ -120,8 +115,17 @@ function lokaleZeit(raw: string | undefined): string | undefined {
   return `${tag}T${uhr}`
 }
 
-type Liste = { Params: { objektId: string; anz: string } }
-type Zeitraum = { Params: { objektId: string; von: string; bis: string; filter?: string } }
+// ---- request schemas: every limit of a route and its refusal ----------------------------------
+
+const LISTE = pfadSchema({ objektId: zahl(OBJEKT_ID_UNGUELTIG), anz: zahl(TERMIN_TEXTE.anzahlUngueltig, 1) })
+const ZEITRAUM = pfadSchema({ objektId: zahl(OBJEKT_ID_UNGUELTIG), von: datum(TERMIN_TEXTE.datumUngueltig), bis: datum(TERMIN_TEXTE.datumUngueltig) })
+const ZEITRAUM_FILTER = pfadSchema({ ...ZEITRAUM.params.properties, filter: text(MAX_TEXT, TERMIN_TEXTE.zuLang) })
+const TERMIN_PFAD = pfadSchema({ id: zahl(TERMIN_TEXTE.idUngueltig) })
+const TEXT: FormRegel = { maxLaenge: { max: MAX_TEXT, meldung: TERMIN_TEXTE.zuLang } }
+const TERMIN = formSchema({ Bezeichnung: TEXT, Gruppe: TEXT, Ort: TEXT, Bemerkung: TEXT })
+
+type Liste = Pfad<typeof LISTE>
+type Zeitraum = Pfad<typeof ZEITRAUM> & { Params: { filter?: string } }
 
 /** Appointments: from today, of a period, the read mark and the answer, storing and deleting one. */
 export default async function termineRoutes(api: FastifyInstance): Promise<void> {
@@ -135,26 +139,24 @@ export default async function termineRoutes(api: FastifyInstance): Promise<void>
   }
 
   // the next ones from today on, in time order
-  api.get<Liste>('/TalkTermin/AbHeute/:objektId/:anz', async (request): Promise<TerminListe> => {
-    const objektId = objektIdParam(request, request.params.objektId)
-    const anz = idParam(request.params.anz, TERMIN_TEXTE.anzahlUngueltig)
-    if (anz < 1) throw new ApiError(400, TERMIN_TEXTE.anzahlUngueltig)
+  api.get<Liste>('/TalkTermin/AbHeute/:objektId/:anz', { schema: LISTE }, async (request): Promise<TerminListe> => {
+    const objektId = requireObjekt(request, request.params.objektId)
+    const anz = zahlWert(request.params.anz)
     return liste(request, objektId, 't.Tag >= @heute', { heute: tagInDeutschland(Date.now()) }, Math.min(anz, 100))
   })
 
   const zeitraum = async (request: FastifyRequest<Zeitraum>): Promise<TerminListe> => {
-    const objektId = objektIdParam(request, request.params.objektId)
-    const von = deutschesDatum(request.params.von)
-    const bis = deutschesDatum(request.params.bis)
-    if (von === undefined || bis === undefined) throw new ApiError(400, TERMIN_TEXTE.datumUngueltig)
+    const objektId = requireObjekt(request, request.params.objektId)
+    const von = deutschesDatum(request.params.von) as string
+    const bis = deutschesDatum(request.params.bis) as string
     if (bis < von) throw new ApiError(400, TERMIN_TEXTE.zeitraumVerkehrt)
     const filter = request.params.filter?.trim() ?? ''
     // the filter is a value of the statement, never part of it
     const bedingung = `t.Tag BETWEEN @von AND @bis${filter ? " AND (instr(lower(t.Bezeichnung), lower(@filter)) > 0 OR instr(lower(t.Gruppe), lower(@filter)) > 0)" : ''}`
     return liste(request, objektId, bedingung, { von, bis, filter }, 1000)
   }
-  api.get<Zeitraum>('/TalkTermin/:objektId/:von/:bis', zeitraum)
-  api.get<Zeitraum>('/TalkTermin/:objektId/:von/:bis/:filter', zeitraum)
+  api.get<Zeitraum>('/TalkTermin/:objektId/:von/:bis', { schema: ZEITRAUM }, zeitraum)
+  api.get<Zeitraum>('/TalkTermin/:objektId/:von/:bis/:filter', { schema: ZEITRAUM_FILTER }, zeitraum)
 
   api.post('/TalkTermin/TerminGelesen', async (request): Promise<Record<string, never>> => {
     const termin = sichtbarerTermin(request, formField(formPairs(request), 'ID'))
@@ -177,14 +179,14 @@ export default async function termineRoutes(api: FastifyInstance): Promise<void>
   })
 
   // an appointment entered in the app: its author is the signed-in person, whatever the form names
-  api.post('/TalkTermin', async (request): Promise<{ ID: number }> => {
+  api.post('/TalkTermin', { schema: TERMIN }, async (request): Promise<{ ID: number }> => {
     const pairs = formPairs(request)
     const objektText = formField(pairs, 'ObjektID')?.trim() ?? ''
     const objektId = /^\d{1,15}$/.test(objektText) ? Number(objektText) : 0
     if (objektId < 1) throw new ApiError(400, OBJEKT_ID_UNGUELTIG)
     const zugang = requireObjektZugang(request, objektId)
     if (!darfAnlegen(zugang)) throw new ApiError(403, TERMIN_TEXTE.keinRecht)
-    const bezeichnung = begrenzt(formField(pairs, 'Bezeichnung') ?? '').trim()
+    const bezeichnung = (formField(pairs, 'Bezeichnung') ?? '').trim()
     if (bezeichnung === '') throw new ApiError(400, TERMIN_TEXTE.bezeichnungFehlt)
     const von = lokaleZeit(formField(pairs, 'Von'))
     if (von === undefined) throw new ApiError(400, TERMIN_TEXTE.vonUngueltig)
@@ -206,10 +208,10 @@ export default async function termineRoutes(api: FastifyInstance): Promise<void>
         Von: von,
         Bis: bis,
         Tag: von.slice(0, 10),
-        Gruppe: begrenzt(formField(pairs, 'Gruppe') ?? ''),
-        Ort: begrenzt(formField(pairs, 'Ort') ?? ''),
+        Gruppe: formField(pairs, 'Gruppe') ?? '',
+        Ort: formField(pairs, 'Ort') ?? '',
         Prioritat: [1, 2, 3, 4].includes(prioritat) ? prioritat : 0,
-        Bemerkung: begrenzt(formField(pairs, 'Bemerkung') ?? ''),
+        Bemerkung: formField(pairs, 'Bemerkung') ?? '',
         ErfasstVon: name ?? '',
         Freigabe: [0, 1, 2, 3, 5].includes(freigabe) ? freigabe : 1,
       })
@@ -217,7 +219,7 @@ export default async function termineRoutes(api: FastifyInstance): Promise<void>
   })
 
   // residents delete only what they entered themselves; the office's appointments stay
-  api.delete<{ Params: { id: string } }>('/TalkTermin/:id', async (request): Promise<Record<string, never>> => {
+  api.delete<Pfad<typeof TERMIN_PFAD>>('/TalkTermin/:id', { schema: TERMIN_PFAD }, async (request): Promise<Record<string, never>> => {
     const termin = sichtbarerTermin(request, request.params.id)
     if (termin.PersonID !== request.person) throw new ApiError(403, TERMIN_TEXTE.nichtLoeschbar)
     api.db.prepare('DELETE FROM termine WHERE ID = ?').run(termin.ID)
