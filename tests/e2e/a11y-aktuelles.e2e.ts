@@ -5,7 +5,7 @@ import { a11yWalk, COMBOS } from './walks'
 
 describe('the home screen', () => {
   it.each(COMBOS)('%i px, %s', (width, scheme) =>
-    a11yWalk(width, scheme, async (page, scan) => {
+    a11yWalk(width, scheme, ['aktuelles'], async (page, scan) => {
       await page.locator(`${MAIN} .ads-swiper.swiper-initialized`).waitFor()
       await expect.poll(() => page.locator(`${MAIN} .aktuelles-dokument`).count()).toBeGreaterThan(0)
       // Tab runs through the carousel's links, arrows and bullets, the pause control and the lists

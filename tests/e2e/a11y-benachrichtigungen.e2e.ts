@@ -11,7 +11,7 @@ const push = (page: Page, message: { title: string; data: Record<string, unknown
 
 describe('the notification centre and the settings', () => {
   it.each(COMBOS)('%i px, %s', (width, scheme) =>
-    a11yWalk(width, scheme, async (page, scan) => {
+    a11yWalk(width, scheme, ['einstellungen', 'notifications'], async (page, scan) => {
       await menuEntry(page, 'Einstellungen', 'einstellungen')
       await expect.poll(() => page.locator(`${MAIN} input.settings-push:checked`).count()).toBe(4)
       await scan('einstellungen', { tabStops: 8 })

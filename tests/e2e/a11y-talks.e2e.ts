@@ -7,7 +7,7 @@ import { a11yWalk, COMBOS } from './walks'
 
 describe('the talk screens', () => {
   it.each(COMBOS)('%i px, %s', (width, scheme) =>
-    a11yWalk(width, scheme, async (page, scan) => {
+    a11yWalk(width, scheme, ['talks_aktuellertalk', 'talks_mitglieder', 'talks', 'talks_anlegen'], async (page, scan) => {
       await talkOeffnen(page, DEMO_TALKS.kruegerID)
       await talkOeffnen(page, DEMO_TALKS.hausID)
       await expect.poll(() => page.locator(`${MAIN} .message`).count()).toBeGreaterThan(0)

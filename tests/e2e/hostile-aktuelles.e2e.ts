@@ -18,7 +18,7 @@ const slides = `${MAIN} .ads-slide`
 
 describe('the home screen with hostile data, 390 px', () => {
   it('announcements and short lists: texts are text, no picture or link that is not an image, the web, a mail or a call', () =>
-    hostileWalk(async (page, check) => {
+    hostileWalk(['aktuelles'], async (page, check) => {
       await mainScreen(page, 'aktuelles').waitFor()
       await page.locator(`${MAIN} .ads-swiper.swiper-initialized`).waitFor()
       for (const n of [0, 1]) {
@@ -50,7 +50,7 @@ describe('the home screen with hostile data, 390 px', () => {
     ['not a list', { kind: 'status' as const, status: 200, body: '{"Ads":[{"Titel":"x"}]}', contentType: 'application/json; charset=utf-8' }],
     ['a list of anything', { kind: 'status' as const, status: 200, body: '[null, 7, "x", [], {"Titel": 5, "Thumb": ["data:image/png;base64,AA=="], "LinkArt": {"x": 1}}]', contentType: 'application/json; charset=utf-8' }],
   ])('an announcement answer that is %s: the other sections stay and nothing breaks', (_case, fault) =>
-    hostileWalk(async (page, check) => {
+    hostileWalk(['aktuelles'], async (page, check) => {
       // the restart must find the session: the tokens are written after the expiry
       await sessionStored(page)
       await service.fault({ path: '/hvcloud/api/TalkAds', ...fault })

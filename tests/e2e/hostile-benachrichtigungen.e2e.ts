@@ -19,7 +19,7 @@ const push = (page: Page, message: { title: string; data: Record<string, unknown
 
 describe('notifications and settings with hostile data, 390 px', () => {
   it('banner and centre show titles and texts as text; the settings show the hostile account as text', () =>
-    hostileWalk(async (page, check) => {
+    hostileWalk(['notifications', 'einstellungen'], async (page, check) => {
       await push(page, { title: HOSTILE.img, data: { modul: 'stoerungen', daten: { ID: 82, Bezeichnung: HOSTILE.script } } })
       const banner = page.locator('.notification.modal-in')
       await expect.poll(() => banner.locator('.notification-title').textContent()).toBe(HOSTILE.img)

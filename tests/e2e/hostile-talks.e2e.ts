@@ -20,7 +20,7 @@ describe('the talk screens with hostile data, 390 px', () => {
   beforeEach(() => service.clearFaults())
 
   it('conversation, members, list and the create screen: texts are text, a preview that is no image shows nothing and opens nothing', () =>
-    hostileWalk(async (page, check) => {
+    hostileWalk(['talks_aktuellertalk', 'talks_mitglieder', 'talks', 'talks_anlegen'], async (page, check) => {
       await talkOeffnen(page, DEMO_TALKS.hausID)
       await settled(page)
       await expect.poll(() => page.locator(`${MAIN} .message`).count()).toBeGreaterThan(0)
@@ -51,7 +51,7 @@ describe('the talk screens with hostile data, 390 px', () => {
     ['without its list', { kind: 'status' as const, status: 200, body: '{"MaxID": 99}', contentType: 'application/json; charset=utf-8' }, /^TypeError: Ungültige Antwort des Servers$/],
     ['messages without an ID and of the wrong kind', { kind: 'status' as const, status: 200, body: '{"MaxID": 99, "Data": [null, 7, "x", {"Nachricht": "ohne ID"}, {"ID": "abc"}, {"ID": 98, "Nachricht": {"x": 1}, "Thumbnail": ["data:image/png;base64,AA=="], "Datum": "kaputt"}]}', contentType: 'application/json; charset=utf-8' }, undefined],
   ])('a message answer %s: nothing runs, the conversation stays usable', (_case, fault, toast) =>
-    hostileWalk(async (page, check) => {
+    hostileWalk(['talks_aktuellertalk'], async (page, check) => {
       await service.fault({ path: `${TALKS_API}/${DEMO_TALKS.kruegerID}/100/*`, ...fault })
       await talkOeffnen(page, DEMO_TALKS.kruegerID)
       await settled(page)

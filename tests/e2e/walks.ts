@@ -3,13 +3,48 @@
  * from the service change nothing) and the accessibility walk (axe, names, focus). Each module's
  * walk file uses them, so the files run side by side.
  */
-import { expect } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
+import type { ScreenName } from '../../src/ports/places'
 import { service } from './harness'
 import { tap } from './tap'
 import { seriousAxeFindings, withApp } from './steps'
 import { HOSTILE } from '../../server/hostile'
 import { apiQuiet, MAIN, signInThroughLayer, watchConsoleErrors, watchRequests } from './gate'
+
+// ---- what a walk covers ----
+export type WalkKind = 'a11y' | 'hostile'
+
+/** The name of the screen the main view shows now; "" for none. */
+export const shownScreen = (page: Page): Promise<string> =>
+  page.evaluate(() => document.querySelector<HTMLElement>('.view-main .page-current')?.dataset.name ?? '')
+
+export interface Coverage {
+  /** Notes the main view's screen: call it at each check of the walk. */
+  note(page: Page): Promise<void>
+}
+
+/**
+ * The screens a walk says it checks. tests/guards.test.ts reads these lists from the walk files
+ * (so they are lists of literal names) and fails for a screen of the route table that no walk of
+ * a kind declares. The walk notes the main view's screen at each check; a test that ran through
+ * fails unless every screen it declared was on show at one of them.
+ */
+export function walkCovers(kind: WalkKind, screens: readonly ScreenName[]): Coverage {
+  const seen = new Set<string>()
+  onTestFinished(({ task }) => {
+    if (task.result?.state === 'fail') return
+    expect(
+      screens.filter((s) => !seen.has(s)),
+      `${kind} walk: declared screens never on show at a check (seen: ${[...seen].join(', ')})`,
+    ).toEqual([])
+  })
+  return {
+    async note(page) {
+      seen.add(await shownScreen(page))
+    },
+  }
+}
 
 // ---- hostile data ----
 export const resetHostile = () => service.call('POST', 'reset', { fixture: 'hostile' })
@@ -326,9 +361,17 @@ export type Scan = (where: string, options?: ScanOptions) => Promise<void>
 /**
  * One accessibility walk of a module's screens at a width and colour scheme: signed in through the
  * login layer, `walk` moves from place to place and scans each; axe findings, unnamed controls, stray
- * texts and invisible focus of every place fail the walk together, by place.
+ * texts, text and controls too small (unless `sizes` is false) and invisible focus of every place
+ * fail the walk together, by place. `screens`: what the walk covers (see `walkCovers`).
  */
-export async function a11yWalk(width: number, scheme: 'light' | 'dark', walk: (page: Page, scan: Scan) => Promise<void>): Promise<void> {
+export async function a11yWalk(
+  width: number,
+  scheme: 'light' | 'dark',
+  screens: readonly ScreenName[],
+  walk: (page: Page, scan: Scan) => Promise<void>,
+  { sizes = true }: { sizes?: boolean } = {},
+): Promise<void> {
+  const covered = walkCovers('a11y', screens)
   await withApp({ width, colorScheme: scheme, local: { dvdarktheme: String(scheme === 'dark') } }, async (app) => {
     const { page } = app
     watchConsoleErrors(app)
@@ -341,10 +384,11 @@ export async function a11yWalk(width: number, scheme: 'light' | 'dark', walk: (p
       } else {
         await page.waitForTimeout(100)
       }
+      await covered.note(page)
       const serious = await seriousAxeFindings(page)
       const unnamed = await unnamedControls(page)
       const strays = await strayTexts(page)
-      const small = await tooSmall(page)
+      const small = sizes ? await tooSmall(page) : { squeezed: [], tiny: [] }
       const focus = tabStops > 0 ? await focusWithoutOutline(page, tabStops) : { reached: 1, hidden: [] }
       const wrong: Record<string, unknown> = {}
       if (serious.length) wrong.axe = serious
@@ -371,9 +415,11 @@ export type HostileCheck = (where: string, options?: { hostileText?: boolean; re
 /**
  * One hostile-data walk at 390 px against the hostile installation (reset it with `resetHostile`):
  * signed in through the login layer, `walk` moves from place to place and checks each; findings of
- * every place, native dialogs and console errors fail the walk together.
+ * every place, native dialogs and console errors fail the walk together. `screens`: what the walk
+ * covers (see `walkCovers`).
  */
-export async function hostileWalk(walk: (page: Page, check: HostileCheck) => Promise<void>): Promise<void> {
+export async function hostileWalk(screens: readonly ScreenName[], walk: (page: Page, check: HostileCheck) => Promise<void>): Promise<void> {
+  const covered = walkCovers('hostile', screens)
   await withApp({ width: 390 }, async (app) => {
     const { page, problems } = app
     watchConsoleErrors(app)
@@ -381,6 +427,7 @@ export async function hostileWalk(walk: (page: Page, check: HostileCheck) => Pro
     watchRequests(page)
     const found: Record<string, unknown>[] = []
     const check: HostileCheck = async (where, { hostileText = true, readable = false } = {}) => {
+      await covered.note(page)
       found.push(...(await findings(page, where, hostileText)))
       if (readable && (await page.locator(MAIN).evaluate((el) => /NaN|Invalid Date|undefined/.test(el.textContent ?? '')))) found.push({ where, unreadable: true })
     }
