@@ -4,7 +4,7 @@ import { DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE } from './de
 import { KEIN_ZUGRIFF } from './objekte'
 import type { AktivitaetDaten } from '../src/modules/aktivitaeten/contract'
 import { AKTIVITAET_ICONS } from '../src/modules/aktivitaeten/records'
-import type { TalkUserDaten } from '../src/session/contract'
+import type { TalkUserDaten } from '../src/kernel/contract'
 import { AKTIVITAET_TEXTE } from './modules/aktivitaeten/routes'
 import { AKTIVITAET_STATUS, DEMO_AKTIVITAETEN } from './modules/aktivitaeten/seed'
 import { DEMO_EINHEIT_MIETE } from './modules/objekte/seed'

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { FehlerAntwort } from '../src/session/contract'
+import type { FehlerAntwort } from '../src/kernel/contract'
 import type { Db } from './db'
 import { UNAUTHORIZED_MESSAGE } from './http'
 import { Limiter } from './limiter'

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
-import type { FehlerAntwort, TokenFehlerAntwort, TokenFehlerCode } from '../src/session/contract'
+import type { FehlerAntwort, TokenFehlerAntwort, TokenFehlerCode } from '../src/kernel/contract'
 
 /** A refusal with a `Message` body, the form every endpoint except the token endpoint uses. */
 export class ApiError extends Error {

@@ -9,7 +9,7 @@ import type {
   PersonenGruppeDaten as PersonenGruppe,
   WichtigePersonDaten as WichtigePerson,
 } from '../src/modules/personen/contract'
-import { OPTION_FELDER } from '../src/session/contract'
+import { OPTION_FELDER } from '../src/kernel/contract'
 import { DEMO_BILD_EIGENTUM, DEMO_BILD_FREMD, DEMO_BILD_MIETE } from './modules/objekte/seed'
 import { DEMO_DIENSTLEISTER_OHNE_ORT } from './modules/personen/seed'
 

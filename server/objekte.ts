@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import type { Berechtigung } from '../src/session/contract'
+import type { Berechtigung } from '../src/kernel/contract'
 import type { Db } from './db'
 import { ApiError } from './http'
 

@@ -54,7 +54,19 @@ export type PfadFeld =
 export interface FormRegel {
   maxLaenge?: { max: number; meldung: string }
   ganzeZahl?: ZahlRegel & { bereichMeldung?: string }
+  /** The field must be sent, and its first value (the one `formField` reads) must not be blank. */
+  pflicht?: string
+  /**
+   * Every value is one of `werte` (with `ohneGrossKlein`, in any case). With `zeigen`, the refusal
+   * names up to that many characters of the value it refuses.
+   */
+  auswahl?: { werte: readonly string[]; meldung: string; ohneGrossKlein?: boolean; zeigen?: number }
+  /** The same field sent under further names (a list as `Tabellen[]` next to `Tabellen`): one rule for all. */
+  auchAls?: readonly string[]
 }
+
+/** In a form schema's field names, `[#]` stands for any index: `Eintraege[#][Wert]` is the rule of `Eintraege[3][Wert]`. */
+const INDEX = /\[\d{1,15}\]/g
 
 export const zahl = (meldung: string, min?: number, max?: number): PfadFeld => ({ type: 'string', ganzeZahl: { meldung, min, max } })
 export const datum = (meldung: string): PfadFeld => ({ type: 'string', deutschesDatum: meldung })
@@ -100,6 +112,32 @@ function keyword<S>(name: string, pruefen: (schema: S, data: unknown) => string 
   return { keyword: name, errors: true, validate } as never
 }
 
+/** The rule of a sent name, and the field it belongs to: by its name, one of its further names, or its `[#]` pattern. */
+const REGELN = new WeakMap<Record<string, FormRegel>, (name: string) => [string, FormRegel] | undefined>()
+
+function formRegeln(felder: Record<string, FormRegel>): (name: string) => [string, FormRegel] | undefined {
+  const bekannt = REGELN.get(felder)
+  if (bekannt) return bekannt
+  const namen = new Map<string, string>()
+  for (const [key, regel] of Object.entries(felder)) {
+    namen.set(key, key)
+    for (const weiterer of regel.auchAls ?? []) namen.set(weiterer, key)
+  }
+  const mitMuster = [...namen.keys()].some((n) => n.includes('[#]'))
+  const regelVon = (name: string): [string, FormRegel] | undefined => {
+    const key = namen.get(name) ?? (mitMuster ? namen.get(name.replace(INDEX, '[#]')) : undefined)
+    return key === undefined ? undefined : [key, felder[key]]
+  }
+  REGELN.set(felder, regelVon)
+  return regelVon
+}
+
+function auswahlEnthaelt(auswahl: NonNullable<FormRegel['auswahl']>, wert: string): boolean {
+  if (!auswahl.ohneGrossKlein) return auswahl.werte.includes(wert)
+  const klein = wert.toLowerCase()
+  return auswahl.werte.some((w) => w.toLowerCase() === klein)
+}
+
 /** Adds the keywords above to Fastify's validator (`ajv.plugins` of the server options). */
 export function schemaKeywords<A extends { addKeyword(definition: never): unknown }>(ajv: A): A {
   ajv.addKeyword(keyword<ZahlRegel>('ganzeZahl', (regel, data) => zahlFehler(String(data), regel)))
@@ -109,18 +147,25 @@ export function schemaKeywords<A extends { addKeyword(definition: never): unknow
   ajv.addKeyword(keyword<{ max: number; meldung: string }>('maxLaenge', (regel, data) => (String(data).length > regel.max ? regel.meldung : undefined)))
   ajv.addKeyword(
     keyword<Record<string, FormRegel>>('formFelder', (felder, data) => {
-      if (!Array.isArray(data)) return undefined
-      for (const pair of data as unknown[]) {
-        if (!Array.isArray(pair)) continue
-        const [name, wert] = pair as [string, string]
-        const regel = Object.hasOwn(felder, name) ? felder[name] : undefined
-        if (!regel) continue
+      // a body that is no form carries no field: only the required ones refuse it
+      const pairs = Array.isArray(data) ? (data as unknown[]).filter((p): p is [string, string] => Array.isArray(p)) : []
+      const regelVon = formRegeln(felder)
+      const erste = new Map<string, string>()
+      for (const [name, wert] of pairs) {
+        const feld = regelVon(name)
+        if (!feld) continue
+        const [key, regel] = feld
+        if (!erste.has(key)) erste.set(key, wert)
         if (regel.maxLaenge && wert.length > regel.maxLaenge.max) return regel.maxLaenge.meldung
         const zahlText = wert.trim()
         if (regel.ganzeZahl && zahlText !== '') {
           const fehler = zahlFehler(zahlText, regel.ganzeZahl)
           if (fehler) return fehler
         }
+        if (regel.auswahl && !auswahlEnthaelt(regel.auswahl, wert)) return regel.auswahl.meldung + (regel.auswahl.zeigen ? wert.slice(0, regel.auswahl.zeigen) : '')
+      }
+      for (const [key, regel] of Object.entries(felder)) {
+        if (regel.pflicht && (erste.get(key) ?? '').trim() === '') return regel.pflicht
       }
       return undefined
     }),

@@ -1,4 +1,4 @@
-import type { FormularEintragDaten } from '../../../src/session/contract'
+import type { FormularEintragDaten } from '../../../src/kernel/contract'
 import type { Db } from '../../db'
 import { ids, MISSING, text, textOrMissing } from '../../payloads'
 

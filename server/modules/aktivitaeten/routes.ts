@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AktivitaetDaten, AktivitaetenSeite, GespeicherteAktivitaet } from '../../../src/modules/aktivitaeten/contract'
-import type { FormularEintragDaten } from '../../../src/session/contract'
+import type { FormularEintragDaten } from '../../../src/kernel/contract'
 import type { Db } from '../../db'
 import { decodeForm, formField, formPairs, type FormPairs, type FormValue } from '../../form'
 import { ApiError } from '../../http'
@@ -76,24 +76,17 @@ function aktivitaetDaten(row: AktivitaetRow): AktivitaetDaten {
   }
 }
 
-/** An optional whole number: undefined when absent or empty, 400 when it is something else. */
-function intWert(raw: string | undefined, name: string): number | undefined {
+/** An optional whole number of a form the schema checked: undefined when absent or empty. */
+function intWert(raw: string | undefined): number | undefined {
   const text = raw?.trim() ?? ''
-  if (text === '') return undefined
-  if (!/^-?\d{1,15}$/.test(text)) throw new ApiError(400, AKTIVITAET_TEXTE.zahlUngueltig(name))
-  return Number(text)
+  return text === '' ? undefined : Number(text)
 }
 
 const text = (value: FormValue | undefined): string => (typeof value === 'string' ? value : '')
 
-function begrenzt(value: string): string {
-  if (value.length > MAX_TEXT) throw new ApiError(400, AKTIVITAET_TEXTE.zuLang)
-  return value
-}
-
 /** The property of the form, which the person must have access to. */
 function objektAusForm(request: FastifyRequest, raw: string | undefined): number {
-  const objektId = intWert(raw, 'ObjektID') ?? 0
+  const objektId = intWert(raw) ?? 0
   if (objektId < 1) throw new ApiError(400, OBJEKT_ID_UNGUELTIG)
   requireObjektZugang(request, objektId)
   return objektId
@@ -101,7 +94,7 @@ function objektAusForm(request: FastifyRequest, raw: string | undefined): number
 
 /** A unit of the person's own in the property; none for an absent, 0 or -1 value. */
 function eigeneEinheit(db: Db, personId: number, objektId: number, raw: string | undefined): number | null {
-  const id = intWert(raw, 'EinheitID')
+  const id = intWert(raw)
   if (id === undefined || id === 0 || id === -1) return null
   const ok = db
     .prepare(
@@ -135,6 +128,8 @@ const SEITE = pfadSchema({ objektId: zahl(OBJEKT_ID_UNGUELTIG), anzahl: zahl(AKT
 const TEXT: FormRegel = { maxLaenge: { max: MAX_TEXT, meldung: AKTIVITAET_TEXTE.zuLang } }
 const ZAHL = (feld: string): FormRegel => ({ ganzeZahl: { meldung: AKTIVITAET_TEXTE.zahlUngueltig(feld) } })
 const AKTIVITAET = formSchema({ ObjektID: ZAHL('ObjektID'), EinheitID: ZAHL('EinheitID'), Text: TEXT, Gruppe: TEXT, Bemerkung: TEXT })
+// a request form: the template's ID, and the values of its entries (`Eintraege[0][Wert]`, …)
+const FORMULAR = formSchema({ ID: ZAHL('ID'), ObjektID: ZAHL('ObjektID'), EinheitID: ZAHL('EinheitID'), 'Eintraege[#][Wert]': TEXT })
 
 type Seite = Pfad<typeof SEITE>
 
@@ -172,11 +167,11 @@ export default async function aktivitaetenRoutes(api: FastifyInstance): Promise<
   })
 
   // The form's kind and title come from the stored template, its entries are checked against it.
-  api.post('/TalkAktivitaeten/UploadFormular', async (request): Promise<GespeicherteAktivitaet> => {
+  api.post('/TalkAktivitaeten/UploadFormular', { schema: FORMULAR }, async (request): Promise<GespeicherteAktivitaet> => {
     const db = api.db
     const form = decodeForm(formPairs(request))
     const objektId = objektAusForm(request, text(form.ObjektID))
-    const vorlageId = intWert(text(form.ID), 'ID') ?? 0
+    const vorlageId = intWert(text(form.ID)) ?? 0
     const vorlage = db
       .prepare('SELECT ID, Text, Gruppe, Eintraege FROM formulare WHERE ID = ? AND (ObjektID IS NULL OR ObjektID = ?)')
       .get(vorlageId, objektId) as { ID: number; Text: string; Gruppe: string; Eintraege: string } | undefined
@@ -189,7 +184,7 @@ export default async function aktivitaetenRoutes(api: FastifyInstance): Promise<
     ;(Array.isArray(gespeichert) ? (gespeichert as FormularEintragDaten[]) : []).forEach((eintrag, i) => {
       if (eintrag.Hinweis) return
       const g = gesendet[i]
-      const wert = begrenzt(typeof g === 'object' && !Array.isArray(g) ? text(g.Wert) : '').trim()
+      const wert = (typeof g === 'object' && !Array.isArray(g) ? text(g.Wert) : '').trim()
       if (eintrag.Pflichtfeld && wert === '') throw new ApiError(400, AKTIVITAET_TEXTE.nichtAngegeben(eintrag.Bezeichnung || 'Ein Pflichtfeld'))
       if (wert !== '' && eintrag.Auswahl.length > 0 && !eintrag.Auswahl.includes(wert)) throw new ApiError(400, AKTIVITAET_TEXTE.keineWahl(eintrag.Bezeichnung || 'Auswahl'))
       if (wert !== '') zeilen.push(`${eintrag.Bezeichnung}: ${wert}`)

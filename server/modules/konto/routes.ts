@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { TokenAntwort } from '../../../src/session/contract'
+import type { TokenAntwort } from '../../../src/kernel/contract'
 import { consumeRefreshToken, hashPassword, hashQueueFull, issueTokens, kontoByEmail, kontoByPerson, randomPassword, verifyPassword } from '../../auth'
 import { ApiError, TokenError } from '../../http'
 import { accountKey, addressKey, sourceOf, type ThrottleKey } from '../../throttle'

@@ -1,4 +1,4 @@
-import type { BearbeiterDaten, BeiratDaten, Berechtigung, ObjektDaten, ObjektLink, TeamMitgliedDaten } from '../../../src/session/contract'
+import type { BearbeiterDaten, BeiratDaten, Berechtigung, ObjektDaten, ObjektLink, TeamMitgliedDaten } from '../../../src/kernel/contract'
 import type { Db } from '../../db'
 
 /** The columns of `personen` the property record shows. */

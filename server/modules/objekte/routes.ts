@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { BildAntwort } from '../../../src/session/contract'
+import type { BildAntwort } from '../../../src/kernel/contract'
 import { bildFuer, objektBild, personBild, toDataUrl, type Bild } from '../../bilder'
 import { ApiError } from '../../http'
 import { OBJEKT_ID_UNGUELTIG, pfadSchema, requireObjekt, zahl, zahlWert, type Pfad } from '../../params'

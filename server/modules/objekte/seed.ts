@@ -1,4 +1,4 @@
-import type { BeiratDaten, Berechtigung, ObjektLink } from '../../../src/session/contract'
+import type { BeiratDaten, Berechtigung, ObjektLink } from '../../../src/kernel/contract'
 import { storeBild } from '../../bilder'
 import type { Db } from '../../db'
 import { DEMO_INAKTIV_PERSON_ID, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_FREMD, DEMO_OBJEKT_MIETE, DEMO_PERSON_ID } from '../../demo'

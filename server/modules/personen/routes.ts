@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { BewohnerDaten, MieterEigentuemerAntwort, PersonDaten, PersonenGruppeDaten, WichtigePersonDaten } from '../../../src/modules/personen/contract'
-import type { EinheitDaten } from '../../../src/session/contract'
+import type { EinheitDaten } from '../../../src/kernel/contract'
 import type { Db } from '../../db'
 import { OBJEKT_ID_UNGUELTIG, pfadSchema, requireObjekt, zahl, type Pfad } from '../../params'
 

@@ -3,6 +3,7 @@ import { PUSH_TABELLEN, type GeraeteTyp, type PushStatusDaten, type PushTabelle 
 import type { Db } from '../../db'
 import { formField, formFields, formPairs } from '../../form'
 import { ApiError } from '../../http'
+import { formSchema } from '../../params'
 
 export const PUSH_TEXTE = {
   idFehlt: 'Die Registrierungs-ID fehlt.',
@@ -16,13 +17,22 @@ export const PUSH_TEXTE = {
 
 const MAX_ID = 4096
 
+// ---- request schemas: every limit of a route and its refusal ----------------------------------
+
+const GERAET = formSchema({
+  ID: { pflicht: PUSH_TEXTE.idFehlt, maxLaenge: { max: MAX_ID, meldung: PUSH_TEXTE.idZuLang } },
+  // 1 iOS, 2 Android, 0 other
+  Typ: { pflicht: PUSH_TEXTE.typUngueltig, auswahl: { werte: ['0', '1', '2'], meldung: PUSH_TEXTE.typUngueltig } },
+})
+const PUSH_STATUS = formSchema({
+  // the app sends the list as `Tabellen[]`, a plain form as `Tabellen`
+  Tabellen: { auchAls: ['Tabellen[]'], pflicht: PUSH_TEXTE.tabellenFehlen, auswahl: { werte: PUSH_TABELLEN, meldung: PUSH_TEXTE.tabelleUnbekannt, zeigen: 40 } },
+  Enabled: { pflicht: PUSH_TEXTE.enabledUngueltig, auswahl: { werte: ['true', 'false'], meldung: PUSH_TEXTE.enabledUngueltig, ohneGrossKlein: true } },
+})
+
+/** The device of a form the schema checked. */
 function geraet(pairs: [string, string][]): { ID: string; Typ: GeraeteTyp } {
-  const id = (formField(pairs, 'ID') ?? '').trim()
-  if (id === '') throw new ApiError(400, PUSH_TEXTE.idFehlt)
-  if (id.length > MAX_ID) throw new ApiError(400, PUSH_TEXTE.idZuLang)
-  const typ = formField(pairs, 'Typ') ?? ''
-  if (!/^[012]$/.test(typ)) throw new ApiError(400, PUSH_TEXTE.typUngueltig)
-  return { ID: id, Typ: Number(typ) as GeraeteTyp }
+  return { ID: (formField(pairs, 'ID') as string).trim(), Typ: Number(formField(pairs, 'Typ')) as GeraeteTyp }
 }
 
 /**
@@ -34,7 +44,8 @@ function geraetZuordnen(db: Db, person: number, id: string, typ: GeraeteTyp): vo
   db.transaction(() => {
     const inhaber = db.prepare('SELECT PersonID FROM push_geraete WHERE ID = ?').pluck().get(id) as number | undefined
     if (inhaber !== undefined && inhaber !== person) {
-      const angemeldet = db.prepare('SELECT 1 FROM tokens WHERE PersonID = ? AND Ablauf > ?').get(inhaber, Date.now())
+      // signed in: a token not expired and not used up (a used refresh token is only kept to spot its reuse)
+      const angemeldet = db.prepare('SELECT 1 FROM tokens WHERE PersonID = ? AND Ablauf > ? AND Verbraucht = 0').get(inhaber, Date.now())
       if (angemeldet) throw new ApiError(409, PUSH_TEXTE.geraetVergeben)
     }
     db.prepare(
@@ -50,35 +61,32 @@ export function pushStatus(db: Db, person: number): PushStatusDaten {
 }
 
 export default async function pushRoutes(api: FastifyInstance): Promise<void> {
-  api.post('/TalkDeviceID/Register', async (request, reply) => {
+  api.post('/TalkDeviceID/Register', { schema: GERAET }, async (request, reply) => {
     const g = geraet(formPairs(request))
     geraetZuordnen(api.db, request.person, g.ID, g.Typ)
     return reply.code(200).send()
   })
 
-  api.post('/TalkDeviceID/UpdateDeviceRegistration', async (request, reply) => {
+  api.post('/TalkDeviceID/UpdateDeviceRegistration', { schema: GERAET }, async (request, reply) => {
     const g = geraet(formPairs(request))
     geraetZuordnen(api.db, request.person, g.ID, g.Typ)
     return reply.code(200).send()
   })
 
   // only the person's own device: nobody can silence another's phone; an unknown ID is already gone
-  api.post('/TalkDeviceID/UnRegister', async (request, reply) => {
+  api.post('/TalkDeviceID/UnRegister', { schema: GERAET }, async (request, reply) => {
     const g = geraet(formPairs(request))
     api.db.prepare('DELETE FROM push_geraete WHERE ID = ? AND PersonID = ?').run(g.ID, request.person)
     return reply.code(200).send()
   })
 
+  // no input: the person comes from the token
   api.get('/TalkAccount/GetPushStatus', async (request): Promise<PushStatusDaten> => pushStatus(api.db, request.person))
 
-  api.post('/TalkAccount/SetPushStatus', async (request, reply) => {
+  api.post('/TalkAccount/SetPushStatus', { schema: PUSH_STATUS }, async (request, reply) => {
     const pairs = formPairs(request)
     const tabellen = [...formFields(pairs, 'Tabellen[]'), ...formFields(pairs, 'Tabellen')]
-    if (tabellen.length === 0) throw new ApiError(400, PUSH_TEXTE.tabellenFehlen)
-    const unbekannt = tabellen.find((t) => !(PUSH_TABELLEN as readonly string[]).includes(t))
-    if (unbekannt !== undefined) throw new ApiError(400, PUSH_TEXTE.tabelleUnbekannt + unbekannt.slice(0, 40))
-    const enabled = (formField(pairs, 'Enabled') ?? '').toLowerCase()
-    if (enabled !== 'true' && enabled !== 'false') throw new ApiError(400, PUSH_TEXTE.enabledUngueltig)
+    const enabled = (formField(pairs, 'Enabled') as string).toLowerCase()
     const db = api.db
     const setzen = db.transaction((liste: readonly PushTabelle[]) => {
       for (const t of liste) {

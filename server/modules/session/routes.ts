@@ -6,7 +6,7 @@ import {
   type ObjektDaten,
   type OptionenAntwort,
   type TalkUserDaten,
-} from '../../../src/session/contract'
+} from '../../../src/kernel/contract'
 import type { Db } from '../../db'
 import { ApiError } from '../../http'
 import { objekteDerPerson } from '../objekte/records'

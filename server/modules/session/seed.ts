@@ -1,5 +1,5 @@
 import { STOERUNG_GRUPPEN } from '../../../src/modules/stoerungen/contract'
-import { OPTION_FELDER, type FormularEintragDaten, type OptionFeld } from '../../../src/session/contract'
+import { OPTION_FELDER, type FormularEintragDaten, type OptionFeld } from '../../../src/kernel/contract'
 import type { Db } from '../../db'
 import { DEMO_OBJEKT_MIETE } from '../../demo'
 

@@ -163,8 +163,15 @@ function nachrichtDatum(gesendet: string, jetzt = Date.now()): string {
 const SEITE = pfadSchema({ chatId: zahl(TALK_TEXTE.chatIdUngueltig), anzahl: zahl(TALK_TEXTE.anzahlUngueltig, 1, MAX_ANZAHL), abId: zahl(TALK_TEXTE.abIdUngueltig) })
 const TALK_PFAD = pfadSchema({ chatId: zahl(TALK_TEXTE.chatIdUngueltig) })
 const TALK_ID_PFAD = pfadSchema({ id: zahl(TALK_TEXTE.chatIdUngueltig) })
-const NACHRICHT = formSchema({ 'Msg[Nachricht]': { maxLaenge: { max: MAX_TEXT, meldung: TALK_TEXTE.nachrichtZuLang } } })
-const NEUER_TALK = formSchema({ Name: { maxLaenge: { max: MAX_NAME, meldung: TALK_TEXTE.nameZuLang } } })
+const NACHRICHT = formSchema({
+  'Msg[Nachricht]': { maxLaenge: { max: MAX_TEXT, meldung: TALK_TEXTE.nachrichtZuLang } },
+  // empty or absent: a message without a picture
+  'Msg[BildID]': { ganzeZahl: { meldung: TALK_TEXTE.bildIdUngueltig } },
+})
+const NEUER_TALK = formSchema({
+  ObjektID: { pflicht: OBJEKT_ID_UNGUELTIG, ganzeZahl: { meldung: OBJEKT_ID_UNGUELTIG } },
+  Name: { maxLaenge: { max: MAX_NAME, meldung: TALK_TEXTE.nameZuLang } },
+})
 
 export default async function talkRoutes(api: FastifyInstance): Promise<void> {
   api.get<Pfad<typeof SEITE>>('/TalkNachrichten/:chatId/:anzahl/:abId', { schema: SEITE }, async (request): Promise<NachrichtenSeite> => {
@@ -192,7 +199,7 @@ export default async function talkRoutes(api: FastifyInstance): Promise<void> {
     if (!darfSchreiben(request, talk.ObjektID)) throw new ApiError(403, TALK_TEXTE.keinSchreiben)
     const nachricht = text(msg.Nachricht)
     const bildRaw = text(msg.BildID).trim()
-    const bildId = bildRaw === '' ? -1 : idParam(bildRaw, TALK_TEXTE.bildIdUngueltig)
+    const bildId = bildRaw === '' ? -1 : Number(bildRaw)
     // the service's clock decides: a date still to come is none
     const datum = nachrichtDatum(text(msg.Datum))
     abgelaufeneBilderLoeschen(db)
@@ -221,7 +228,7 @@ export default async function talkRoutes(api: FastifyInstance): Promise<void> {
 
   api.post('/TalkNachrichten/CreateTalk', { schema: NEUER_TALK }, async (request): Promise<TalkDaten> => {
     const form = decodeForm(formPairs(request))
-    const objektId = idParam(text(form.ObjektID).trim(), OBJEKT_ID_UNGUELTIG)
+    const objektId = Number(text(form.ObjektID).trim())
     requireObjektZugang(request, objektId)
     if (!darfSchreiben(request, objektId)) throw new ApiError(403, TALK_TEXTE.keinSchreiben)
     const name = text(form.Name)

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError } from '../../http'
-import type { Berechtigung } from '../../../src/session/contract'
+import type { Berechtigung } from '../../../src/kernel/contract'
 import { eigenerTalk, nachrichtEinfuegen } from './routes'
 
 interface FremdeNachricht {

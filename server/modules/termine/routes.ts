@@ -123,6 +123,9 @@ const ZEITRAUM_FILTER = pfadSchema({ ...ZEITRAUM.params.properties, filter: text
 const TERMIN_PFAD = pfadSchema({ id: zahl(TERMIN_TEXTE.idUngueltig) })
 const TEXT: FormRegel = { maxLaenge: { max: MAX_TEXT, meldung: TERMIN_TEXTE.zuLang } }
 const TERMIN = formSchema({ Bezeichnung: TEXT, Gruppe: TEXT, Ort: TEXT, Bemerkung: TEXT })
+const TERMIN_ID: FormRegel = { pflicht: TERMIN_TEXTE.idUngueltig, ganzeZahl: { meldung: TERMIN_TEXTE.idUngueltig } }
+const GELESEN = formSchema({ ID: TERMIN_ID })
+const STATUS = formSchema({ ID: TERMIN_ID, Status: { pflicht: TERMIN_TEXTE.statusUngueltig, ganzeZahl: { meldung: TERMIN_TEXTE.statusUngueltig, min: 0, max: 2 } } })
 
 type Liste = Pfad<typeof LISTE>
 type Zeitraum = Pfad<typeof ZEITRAUM> & { Params: { filter?: string } }
@@ -158,7 +161,7 @@ export default async function termineRoutes(api: FastifyInstance): Promise<void>
   api.get<Zeitraum>('/TalkTermin/:objektId/:von/:bis', { schema: ZEITRAUM }, zeitraum)
   api.get<Zeitraum>('/TalkTermin/:objektId/:von/:bis/:filter', { schema: ZEITRAUM_FILTER }, zeitraum)
 
-  api.post('/TalkTermin/TerminGelesen', async (request): Promise<Record<string, never>> => {
+  api.post('/TalkTermin/TerminGelesen', { schema: GELESEN }, async (request): Promise<Record<string, never>> => {
     const termin = sichtbarerTermin(request, formField(formPairs(request), 'ID'))
     api.db
       .prepare('INSERT INTO termin_personen (TerminID, PersonID, Gelesen) VALUES (?, ?, 1) ON CONFLICT (TerminID, PersonID) DO UPDATE SET Gelesen = 1')
@@ -166,12 +169,11 @@ export default async function termineRoutes(api: FastifyInstance): Promise<void>
     return {}
   })
 
-  api.post('/TalkTermin/TerminStatus', async (request): Promise<Record<string, never>> => {
+  api.post('/TalkTermin/TerminStatus', { schema: STATUS }, async (request): Promise<Record<string, never>> => {
     const pairs = formPairs(request)
     const termin = sichtbarerTermin(request, formField(pairs, 'ID'))
     if (termin.MitZuAbsage !== 1) throw new ApiError(400, TERMIN_TEXTE.keineAntwort)
-    const status = formField(pairs, 'Status')?.trim() ?? ''
-    if (!/^[012]$/.test(status)) throw new ApiError(400, TERMIN_TEXTE.statusUngueltig)
+    const status = (formField(pairs, 'Status') as string).trim()
     api.db
       .prepare('INSERT INTO termin_personen (TerminID, PersonID, AbZusage) VALUES (?, ?, ?) ON CONFLICT (TerminID, PersonID) DO UPDATE SET AbZusage = excluded.AbZusage')
       .run(termin.ID, request.person, Number(status))

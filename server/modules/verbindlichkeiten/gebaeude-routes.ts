@@ -1,23 +1,29 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { BuchungDaten, InstandhaltungDaten, KundendienstDaten, VersicherungDaten, ZaehlerstandDaten } from '../../../src/modules/verbindlichkeiten/contract'
-import { requireObjektZugang } from '../../objekte'
-import { idParam, OBJEKT_ID_UNGUELTIG } from '../../params'
-import { tagParam } from './routes'
+import { pfadSchema, requireObjekt, zahl, zahlWert, type Pfad } from '../../params'
+import { OBJEKT_FELD, TAG_FELD, tagWert } from './routes'
 
-type Zeitraum = FastifyRequest<{ Params: { objektId: string; von: string; bis: string } }>
+export const GEBAEUDE_TEXTE = {
+  einheitUngueltig: 'Die EinheitID ist ungültig.',
+} as const
+
+// ---- request schemas: every limit of a route and its refusal ----------------------------------
+
+const ZEITRAUM = pfadSchema({ objektId: OBJEKT_FELD, von: TAG_FELD, bis: TAG_FELD })
+const ZAEHLER = pfadSchema({ objektId: OBJEKT_FELD, einheitId: zahl(GEBAEUDE_TEXTE.einheitUngueltig), von: TAG_FELD })
+
+type Zeitraum = FastifyRequest<Pfad<typeof ZEITRAUM>>
 
 /** The property (with access checked) and the period of a request. */
 function objektZeitraum(request: Zeitraum): [number, string, string] {
-  const objektId = idParam(request.params.objektId, OBJEKT_ID_UNGUELTIG)
-  requireObjektZugang(request, objektId)
-  return [objektId, tagParam(request.params.von), tagParam(request.params.bis)]
+  return [requireObjekt(request, request.params.objektId), tagWert(request.params.von), tagWert(request.params.bis)]
 }
 
 // the day part of an ISO date-time text
 const TAG = (spalte: string) => `substr(${spalte}, 1, 10)`
 
 export default async function gebaeudeRoutes(api: FastifyInstance): Promise<void> {
-  api.get('/TalkBuchungen/:objektId/:von/:bis', async (request: Zeitraum): Promise<BuchungDaten[]> => {
+  api.get('/TalkBuchungen/:objektId/:von/:bis', { schema: ZEITRAUM }, async (request: Zeitraum): Promise<BuchungDaten[]> => {
     const [objektId, von, bis] = objektZeitraum(request)
     return api.db
       .prepare('SELECT ID, PersonID, Person, Datum, Netto, MwSt, Brutto, Bezahlt, Text1, Text2, SollkontoNr, Sollkonto, HabenkontoNr, Habenkonto, Beleg FROM buchungen WHERE ObjektID = ? AND Tag BETWEEN ? AND ? ORDER BY Tag DESC, ID')
@@ -25,7 +31,7 @@ export default async function gebaeudeRoutes(api: FastifyInstance): Promise<void
   })
 
   // a policy belongs to a period while it runs: concluded before its end, and not ended before its start
-  api.get('/TalkVersicherungen/:objektId/:von/:bis', async (request: Zeitraum): Promise<VersicherungDaten[]> => {
+  api.get('/TalkVersicherungen/:objektId/:von/:bis', { schema: ZEITRAUM }, async (request: Zeitraum): Promise<VersicherungDaten[]> => {
     const [objektId, von, bis] = objektZeitraum(request)
     return api.db
       .prepare(
@@ -36,7 +42,7 @@ export default async function gebaeudeRoutes(api: FastifyInstance): Promise<void
   })
 
   // in the service's order (by ID): the app sorts the measures itself
-  api.get('/TalkInstandhaltung/:objektId/:von/:bis', async (request: Zeitraum): Promise<InstandhaltungDaten[]> => {
+  api.get('/TalkInstandhaltung/:objektId/:von/:bis', { schema: ZEITRAUM }, async (request: Zeitraum): Promise<InstandhaltungDaten[]> => {
     const [objektId, von, bis] = objektZeitraum(request)
     return api.db
       .prepare(
@@ -47,7 +53,7 @@ export default async function gebaeudeRoutes(api: FastifyInstance): Promise<void
   })
 
   // a contract belongs to a period when a servicing falls into it, or when no date is known
-  api.get('/TalkKundendienste/:objektId/:von/:bis', async (request: Zeitraum): Promise<KundendienstDaten[]> => {
+  api.get('/TalkKundendienste/:objektId/:von/:bis', { schema: ZEITRAUM }, async (request: Zeitraum): Promise<KundendienstDaten[]> => {
     const [objektId, von, bis] = objektZeitraum(request)
     return api.db
       .prepare(
@@ -57,11 +63,10 @@ export default async function gebaeudeRoutes(api: FastifyInstance): Promise<void
       .all({ objektId, von, bis }) as KundendienstDaten[]
   })
 
-  api.get<{ Params: { objektId: string; einheitId: string; von: string } }>('/TalkZaehler/:objektId/:einheitId/:von', async (request): Promise<ZaehlerstandDaten[]> => {
-    const objektId = idParam(request.params.objektId, OBJEKT_ID_UNGUELTIG)
-    requireObjektZugang(request, objektId)
-    const einheitId = idParam(request.params.einheitId, 'Die EinheitID ist ungültig.')
-    const von = tagParam(request.params.von)
+  api.get<Pfad<typeof ZAEHLER>>('/TalkZaehler/:objektId/:einheitId/:von', { schema: ZAEHLER }, async (request): Promise<ZaehlerstandDaten[]> => {
+    const objektId = requireObjekt(request, request.params.objektId)
+    const einheitId = zahlWert(request.params.einheitId)
+    const von = tagWert(request.params.von)
     return api.db
       .prepare("SELECT ID, Zaehlernummer, Art, Tag || 'T00:00:00' AS Datum, Stand, Einheit FROM zaehlerstaende WHERE ObjektID = ? AND EinheitID = ? AND Tag >= ? ORDER BY Tag, ID")
       .all(objektId, einheitId, von) as ZaehlerstandDaten[]

@@ -3,7 +3,7 @@ import type { PositionenAntwort, VerbindlichkeitDaten, VerbindlichkeitenAntwort 
 import { deutschesDatum } from '../../datum'
 import { ApiError } from '../../http'
 import { requireObjektZugang } from '../../objekte'
-import { idParam, OBJEKT_ID_UNGUELTIG } from '../../params'
+import { datum, OBJEKT_ID_UNGUELTIG, pfadSchema, requireObjekt, zahl, zahlWert, type Pfad } from '../../params'
 import { sendeDatei } from '../dokumente/routes'
 
 export const VERBINDLICHKEIT_TEXTE = {
@@ -13,29 +13,31 @@ export const VERBINDLICHKEIT_TEXTE = {
   keinBeleg: 'Zu dieser Verbindlichkeit gibt es keinen Beleg.',
 } as const
 
-/** "DD.MM.YYYY" of a path as the sortable day, or a 400. */
-export function tagParam(raw: string): string {
-  const tag = deutschesDatum(raw)
-  if (!tag) throw new ApiError(400, VERBINDLICHKEIT_TEXTE.datumUngueltig)
-  return tag
-}
+/** A German calendar day of a path the schema checked, as the sortable day. */
+export const tagWert = (raw: string): string => deutschesDatum(raw) as string
+
+// ---- request schemas: every limit of a route and its refusal ----------------------------------
+
+export const TAG_FELD = datum(VERBINDLICHKEIT_TEXTE.datumUngueltig)
+export const OBJEKT_FELD = zahl(OBJEKT_ID_UNGUELTIG)
+const ZEITRAUM = pfadSchema({ objektId: OBJEKT_FELD, von: TAG_FELD, bis: TAG_FELD })
+const VERBINDLICHKEIT = pfadSchema({ id: zahl(VERBINDLICHKEIT_TEXTE.idUngueltig) })
 
 const SPALTEN = 'ID, Kurz, Gegenstand, Gruppe, Kategorie, Rechnungsdatum, Rechnungsnummer, Auftragsdatum, Auftragsnr, Netto, MwSt, Brutto, Steuersatz, Bezahlt, Lieferant'
 
 export default async function verbindlichkeitenRoutes(api: FastifyInstance): Promise<void> {
-  api.get<{ Params: { objektId: string; von: string; bis: string } }>('/TalkVerbindlichkeiten/:objektId/:von/:bis', async (request): Promise<VerbindlichkeitenAntwort> => {
-    const objektId = idParam(request.params.objektId, OBJEKT_ID_UNGUELTIG)
-    requireObjektZugang(request, objektId)
-    const von = tagParam(request.params.von)
-    const bis = tagParam(request.params.bis)
+  api.get<Pfad<typeof ZEITRAUM>>('/TalkVerbindlichkeiten/:objektId/:von/:bis', { schema: ZEITRAUM }, async (request): Promise<VerbindlichkeitenAntwort> => {
+    const objektId = requireObjekt(request, request.params.objektId)
+    const von = tagWert(request.params.von)
+    const bis = tagWert(request.params.bis)
     // a liability without any date belongs to every period: it would otherwise never show
     return api.db
       .prepare(`SELECT ${SPALTEN} FROM verbindlichkeiten WHERE ObjektID = ? AND (Tag IS NULL OR Tag BETWEEN ? AND ?) ORDER BY Tag IS NULL, Tag DESC, ID`)
       .all(objektId, von, bis) as VerbindlichkeitDaten[]
   })
 
-  api.get<{ Params: { id: string } }>('/TalkVerbindlichkeiten/Positionen/:id', async (request): Promise<PositionenAntwort> => {
-    const id = idParam(request.params.id, VERBINDLICHKEIT_TEXTE.idUngueltig)
+  api.get<Pfad<typeof VERBINDLICHKEIT>>('/TalkVerbindlichkeiten/Positionen/:id', { schema: VERBINDLICHKEIT }, async (request): Promise<PositionenAntwort> => {
+    const id = zahlWert(request.params.id)
     const row = api.db.prepare('SELECT ObjektID FROM verbindlichkeiten WHERE ID = ?').get(id) as { ObjektID: number } | undefined
     if (!row) throw new ApiError(404, VERBINDLICHKEIT_TEXTE.unbekannt)
     requireObjektZugang(request, row.ObjektID)
@@ -44,8 +46,8 @@ export default async function verbindlichkeitenRoutes(api: FastifyInstance): Pro
       .all(id) as PositionenAntwort
   })
 
-  api.get<{ Params: { id: string } }>('/TalkVerbindlichkeiten/GetBeleg/:id', { compress: false }, async (request, reply) => {
-    const id = idParam(request.params.id, VERBINDLICHKEIT_TEXTE.idUngueltig)
+  api.get<Pfad<typeof VERBINDLICHKEIT>>('/TalkVerbindlichkeiten/GetBeleg/:id', { compress: false, schema: VERBINDLICHKEIT }, async (request, reply) => {
+    const id = zahlWert(request.params.id)
     const beleg = api.db.prepare('SELECT ObjektID, Typ, 0 AS OhneLaenge, Inhalt FROM belege WHERE ID = ?').get(id) as
       | { ObjektID: number; Typ: string; OhneLaenge: number; Inhalt: Buffer }
       | undefined
