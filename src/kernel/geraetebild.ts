@@ -11,6 +11,11 @@ import type { BusyFlag } from './objektguard'
 import type {} from './bildanzeige'
 import type {} from './serviceop'
 
+/** A file chosen in a browser goes up only as PNG or JPEG (what the file choosers offer). */
+export function browserBild(datei: Blob): boolean {
+  return datei.type === 'image/jpeg' || datei.type === 'image/png'
+}
+
 /** The picture settings of the signed-in person. */
 export interface BildEinstellungen {
   bildQualitaet: number

@@ -3,7 +3,7 @@ import { defineOperations, registeredModules, registerModule, type ModuleDescrip
 import { KEY_LETZTES_OBJEKT } from '../ports/konfiguration'
 import { placeHooks } from './module'
 import { testModel } from '../testkit/model'
-import type { ObjektRecord } from '../session/talkuser'
+import type { ObjektRecord } from './talkuser'
 
 describe('the steps after a sign-in', () => {
   it('run in their fixed order, and a failing step does not stop the others', () => {

@@ -1,5 +1,5 @@
 import { isPresent, takeIfPresent } from '../helpers/helper'
-import type { RechteFlags } from '../kernel/module'
+import type { RechteFlags } from './module'
 import type { Berechtigung, ObjektRecord } from './talkuser'
 
 /** A staff member as a property record names them; a `Links` entry may replace it by a name. */
@@ -102,7 +102,7 @@ export class ObjektViewModel {
   }
 }
 
-export type { RechteFlags } from '../kernel/module'
+export type { RechteFlags } from './module'
 
 /**
  * The flags each module gets from a property's rights, by the module's name in the rights

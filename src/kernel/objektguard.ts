@@ -1,4 +1,4 @@
-import { toRaw } from 'vue'
+import type { Ui } from '../ports/ui'
 
 /** A list controller's busy flag. */
 export interface BusyFlag {
@@ -14,6 +14,9 @@ export class ObjektGuard {
   private generation = 0
   /** Generation of the last load that set each busy flag. */
   private readonly busySince = new WeakMap<object, number>()
+
+  /** `bindung`: the flags are keyed by the objects behind the binding layer's wrappers. */
+  constructor(private readonly bindung: Pick<Ui, 'raw'>) {}
 
   /** The generation of the current selection. */
   get current(): number {
@@ -55,10 +58,10 @@ export class ObjektGuard {
   busy(...flags: BusyFlag[]): () => void {
     for (const flag of flags) {
       flag.isLoading = true
-      this.busySince.set(toRaw(flag), this.generation)
+      this.busySince.set(this.bindung.raw(flag), this.generation)
     }
     return () => {
-      for (const flag of flags) if (this.busySince.get(toRaw(flag)) !== this.generation) flag.isLoading = false
+      for (const flag of flags) if (this.busySince.get(this.bindung.raw(flag)) !== this.generation) flag.isLoading = false
     }
   }
 }

@@ -68,4 +68,14 @@ export interface Ui {
   removeMenu(): void
   /** Scrolls the element of this id into view, aligned with the bottom (or the top); nothing when there is none. */
   scrollIntoView(id: string, block?: 'start' | 'end'): void
+  /**
+   * The object behind the screen binding's reactive wrapper: identity checks and map keys compare
+   * these, and what goes out as it is (a form to the service) is taken from it.
+   */
+  raw<T>(value: T): T
+  /** Runs `run` once the screen shows the changes made so far. */
+  afterRender(run: () => void): Promise<void>
+  /** An address the screen can show a chosen file under, valid until `releaseFileAddress`. */
+  fileAddress(file: Blob): string
+  releaseFileAddress(address: string): void
 }

@@ -1,7 +1,7 @@
 /** Pictures come as JSON texts holding one image source (a data URL); the caller parses them. */
 import { bildQuelle } from '../helpers/text'
 import { PlainError } from './errors'
-import { defineServiceOperations, pathSegment } from './webservice'
+import { defineServiceOperations, idSegment, pathSegment } from './webservice'
 
 declare module './webservice' {
   interface WebserviceViewModel {
@@ -13,12 +13,10 @@ declare module './webservice' {
 
 export const pictureApi = defineServiceOperations({
   async getBildBase64(bildID: number): Promise<string> {
-    if (!(bildID >= 1)) throw new PlainError('Keine BildID angegeben')
-    return this.authGet('/hvcloud/api/TalkBild/Base64/' + pathSegment(bildID))
+    return this.authGet('/hvcloud/api/TalkBild/Base64/' + idSegment(bildID, 'BildID'))
   },
   async getPersonThumbnail(personID: number): Promise<string> {
-    if (!(personID >= 1)) throw new PlainError('Keine PersonenID angegeben')
-    return this.authGet('/hvcloud/api/TalkBild/Personthumbnail/' + pathSegment(personID))
+    return this.authGet('/hvcloud/api/TalkBild/Personthumbnail/' + idSegment(personID, 'PersonenID'))
   },
   // no check of the ID: the selection asks for the picture even without a property
   async getObjektThumb(objektID: number): Promise<string> {

@@ -80,6 +80,17 @@ export function pathSegment(value: string | number): string {
   return encodeURIComponent(String(value))
 }
 
+/** A record's ID as a path segment; an ID below 1 fails with "Keine <name> angegeben" before anything goes out. */
+export function idSegment(id: number, name: string): string {
+  if (!(id >= 1)) throw new PlainError(`Keine ${name} angegeben`)
+  return pathSegment(id)
+}
+
+/** A property's ID as a path segment, checked the same way in every module. */
+export function objektSegment(objektID: number): string {
+  return idSegment(objektID, 'ObjektID')
+}
+
 export class WebserviceViewModel {
   server: string
   readonly NO_ACCESSTOKEN = 'noaccesstoken'

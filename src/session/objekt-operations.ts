@@ -4,9 +4,9 @@ import { defineOperations, registerModule } from '../kernel/appviewmodel'
 import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../ports/konfiguration'
 import { runHook, type EinheitenTraeger } from '../kernel/module'
 import { loadValueFromLocalStorage } from '../ports/storage'
-import { EinheitViewModel, mapParameters, mapsLink, ObjektViewModel, rechteFlags } from './objekt'
+import { EinheitViewModel, mapParameters, mapsLink, ObjektViewModel, rechteFlags } from '../kernel/objekt'
 import { ObjektGuard } from '../kernel/objektguard'
-import type { ObjektRecord } from './talkuser'
+import type { ObjektRecord } from '../kernel/talkuser'
 
 export type { EinheitenTraeger } from '../kernel/module'
 
@@ -106,15 +106,16 @@ export const objektOperations = defineOperations({
 
   /** The previous picture stays until the new one arrives; a failure shows the logo. */
   objektthumbLaden(): void {
-    this.forObjekt(this.service.getObjektThumb(this.objekt.ID))
-      .then((text) => {
+    void this.runService({
+      call: () => this.forObjekt(this.service.getObjektThumb(this.objekt.ID)),
+      done: (text) => {
         this.objektthumb = bildAusAntwort(text)
-      })
-      .catch((error: unknown) =>
-        this.handleServiceError(error, () => {
-          this.objektthumb = AppKonfiguration.bildID
-        }),
-      )
+      },
+      // the logo instead, without a message
+      failed: () => {
+        this.objektthumb = AppKonfiguration.bildID
+      },
+    })
   },
 
   getObjekt(id: unknown): ObjektRecord | undefined {
@@ -141,7 +142,7 @@ registerModule({
     userEinheiten: () => [],
     bewohnerObjektID: () => -1,
     // bookkeeping only: no screen shows it
-    objektGuard: () => markRaw(new ObjektGuard()),
+    objektGuard: (app) => markRaw(new ObjektGuard(app.ui)),
   },
   operations: [objektOperations],
   screens: [{ name: 'info' }],

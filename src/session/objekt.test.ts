@@ -4,9 +4,9 @@ import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../ports/konfiguration'
 import { registerScreen } from '../kernel/screens'
 import type { ScreenName } from '../ports/places'
 import { muteSelectionLoads, testModel } from '../testkit/model'
-import { EinheitViewModel, mapsLink, ObjektViewModel } from './objekt'
+import { EinheitViewModel, mapsLink, ObjektViewModel } from '../kernel/objekt'
 import { eigeneEinheiten, type EinheitenTraeger } from './objekt-operations'
-import type { Berechtigung, ObjektRecord } from './talkuser'
+import type { Berechtigung, ObjektRecord } from '../kernel/talkuser'
 
 const A: ObjektRecord = {
   ID: 12,

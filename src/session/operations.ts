@@ -5,7 +5,7 @@ import { textOf } from '../kernel/messages'
 import { AppKonfiguration } from '../ports/konfiguration'
 import { ABBRECHEN, ERNEUT_VERSUCHEN, LADEN_FEHLGESCHLAGEN, LadeFehler } from '../helpers/ladefehler'
 import { ChangePWViewmodel } from './changepw'
-import { LoginViewModel } from './login'
+import { LoginViewModel } from '../kernel/login'
 import './api'
 
 declare module '../kernel/appviewmodel' {
@@ -41,6 +41,7 @@ export const sessionOperations = defineOperations({
     for (const hook of this.hooks.signInClear) runHook(this, hook.run, this)
   },
 
+  /** Its failures go to the sign-in's own error handling (`handleLoginError`), not to `runService`'s policy. */
   async doLogin(): Promise<void> {
     this.ui.showPreloader()
     // the modules' steps follow the sign-in: they load meanwhile
@@ -63,6 +64,7 @@ export const sessionOperations = defineOperations({
   },
 
   async testToken(): Promise<void> {
+    // written out, not `runService`: a module that failed to load offers a restart instead of the toast
     const fail = (error: unknown) => {
       // nothing was typed here to lose: a fresh start fetches everything anew, on any browser
       if (error instanceof LadeFehler) void this.ui.offerRetry(LADEN_FEHLGESCHLAGEN, { retry: ERNEUT_VERSUCHEN }).then(() => this.ui.restart())
@@ -154,11 +156,7 @@ export const sessionOperations = defineOperations({
       'Passwort anfordern/zurücksetzen',
     )
     if (!ok) return
-    try {
-      await this.service.resetPasswort(email, id)
-    } catch (error) {
-      this.handleServiceError(error, () => this.showErrorToast('Zurücksetzen des Passworts fehlgeschlagen:\n' + textOf(error), 2000))
-    }
+    await this.runService({ call: () => this.service.resetPasswort(email, id), done: () => undefined, toast: 'Zurücksetzen des Passworts fehlgeschlagen:\n' })
   },
 
   async activateAccount(): Promise<void> {
@@ -174,11 +172,7 @@ export const sessionOperations = defineOperations({
     }
     const ok = await this.ui.confirm('Wenn Sie fortfahren, wird ihr DomivoTalk Account aktiviert', 'Account aktivieren')
     if (!ok) return
-    try {
-      await this.service.activateAccount(email, password)
-    } catch (error) {
-      this.handleServiceError(error, () => this.showErrorToast('Account Aktivierung fehlgeschlagen:\n' + textOf(error), 2000))
-    }
+    await this.runService({ call: () => this.service.activateAccount(email, password), done: () => undefined, toast: 'Account Aktivierung fehlgeschlagen:\n' })
   },
 
   showChangePasswort(): void {
@@ -194,12 +188,8 @@ export const sessionOperations = defineOperations({
   async changePasswort(): Promise<void> {
     const form = this.changePasswortController
     if (!form.inputOK) return
-    try {
-      await this.service.changePasswort(form.email, form.oldPw, form.newPw)
-    } catch (error) {
-      this.handleServiceError(error, () => this.showErrorToast('Ändern des Passworts fehlgeschlagen:\n' + textOf(error), 2000))
-      return
-    }
+    const geaendert = await this.runService({ call: () => this.service.changePasswort(form.email, form.oldPw, form.newPw), done: () => undefined, toast: 'Ändern des Passworts fehlgeschlagen:\n' })
+    if (!geaendert) return
     this.loginModel.password = form.newPw
     await this.doLogin()
     // changed on the service, whatever the new sign-in brings

@@ -1,6 +1,6 @@
 import { defineOperations, registerModule } from '../kernel/appviewmodel'
 import { defineServiceOperations } from '../service/webservice'
-import { OPTION_FELDER, type OptionFeld } from './contract'
+import { OPTION_FELDER, type OptionFeld } from '../kernel/contract'
 
 /** The sixteen lookup lists of the service, in the order they are converted. */
 export const OPTION_FIELDS = OPTION_FELDER
@@ -94,7 +94,7 @@ declare module '../kernel/appviewmodel' {
 }
 
 export const optionenOperations = defineOperations({
-  /** Lookup lists after each sign-in; a failure, a refused token included, is only logged. */
+  /** Lookup lists after each sign-in; a failure, a refused token included, is only logged (not `runService`: no login layer). */
   async getOptionen(): Promise<void> {
     try {
       const data: unknown = JSON.parse(await this.service.getOptionen())

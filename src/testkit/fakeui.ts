@@ -1,3 +1,4 @@
+import { bindung } from '../toolkit/bindung'
 import type { CenterToastOptions, NotificationOptions, PhotoBrowserOptions, Ui } from '../ports/ui'
 
 export type UiCall =
@@ -99,6 +100,12 @@ export class RecordingUi implements Ui {
   removeMenu(): void {
     this.calls.push({ kind: 'removeMenu' })
   }
+
+  // the binding layer's own answers, not recorded (a test may put its own in): the model is reactive in tests as on the screen
+  raw = bindung.raw
+  afterRender = bindung.afterRender
+  fileAddress = bindung.fileAddress
+  releaseFileAddress = bindung.releaseFileAddress
 
   kinds(): string[] {
     return this.calls.map((c) => c.kind)

@@ -1,6 +1,7 @@
 import type Framework7 from 'framework7/lite'
 import type { CenterToastOptions, NotificationOptions, PhotoBrowserOptions, Ui } from '../ports/ui'
 import { escapeHtml, escapeWithBreaks } from '../helpers/text'
+import { bindung } from './bindung'
 import { removeMenuForGood } from './shellparts'
 import { loadLaterParts } from './toolkit'
 
@@ -162,6 +163,11 @@ export class F7Ui implements Ui {
     panel?.destroy?.()
     removeMenuForGood()
   }
+
+  readonly raw = bindung.raw
+  readonly afterRender = bindung.afterRender
+  readonly fileAddress = bindung.fileAddress
+  readonly releaseFileAddress = bindung.releaseFileAddress
 }
 
 /** A title may wrap after a slash ("anfordern/zurücksetzen"); the text itself stays as given. */

@@ -1,7 +1,5 @@
-import { toRaw } from 'vue'
-import type { EinheitViewModel } from '../../session/objekt'
+import type { EinheitViewModel } from '../../kernel/objekt'
 import { defineOperations } from '../../kernel/appviewmodel'
-import { textOf } from '../../kernel/messages'
 import { vollbildOeffnen } from '../../kernel/geraetebild'
 import './api'
 import { AktivitaetViewModel, type AktivitaetenViewModel, type FormularViewModel } from './records'
@@ -35,7 +33,7 @@ declare module '../../kernel/appviewmodel' {
 
 export const aktivitaetenOperations = defineOperations({
   get aktivitaetenFormulare(): FormularViewModel[] {
-    return this.aktivitaetenController.formulareAus(this.loginModel.talkUser.Aktivitaeten)
+    return this.aktivitaetenController.formulareAus(this.loginModel.talkUser.Aktivitaeten, this.ui)
   },
 
   aktivitaetenSuchen(force?: boolean): Promise<void> {
@@ -65,15 +63,13 @@ export const aktivitaetenOperations = defineOperations({
     const controller = this.aktivitaetenController
     const seite = controller.liste.start(nachladen === true)
     if (!seite) return
-    try {
-      const data = await this.forObjekt(this.service.getXAktivitaeten(this.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped)
-      seite.done(controller.aktivitaetenAus(data))
-    } catch (error) {
-      this.handleServiceError(error, () => {
-        seite.failed()
-        this.showErrorToast(textOf(error), 2000)
-      })
-    }
+    // the list's page keeps its own busy state; without a property the call fails with its message
+    await this.runService({
+      call: () => this.forObjekt(this.service.getXAktivitaeten(this.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped),
+      done: (data) => seite.done(controller.aktivitaetenAus(data)),
+      toast: '',
+      failed: () => seite.failed(),
+    })
   },
 
   aktivitaetAnzeigen(aktivitaet: AktivitaetViewModel | null | undefined): void {
@@ -122,11 +118,7 @@ export const aktivitaetenOperations = defineOperations({
   },
 
   async postAktivitaet(aktivitaet: AktivitaetViewModel): Promise<void> {
-    try {
-      await this.service.postAktivitaet(aktivitaet)
-    } catch (error) {
-      this.handleServiceError(error, () => this.showErrorToast(SENDEFEHLER + textOf(error), 2000))
-    }
+    await this.runService({ call: () => this.service.postAktivitaet(aktivitaet), done: () => undefined, toast: SENDEFEHLER })
   },
 
   aktivitaetThumbClick(bild: { ID: number; Img: string }): Promise<void> {
@@ -163,13 +155,11 @@ export const aktivitaetenOperations = defineOperations({
       this.showError(test.Msg, 2000)
       return
     }
-    try {
-      await this.service.postFormular(toRaw(formular))
-    } catch (error) {
-      // the form keeps every value for another attempt
-      this.handleServiceError(error, () => this.showErrorToast(SENDEFEHLER + textOf(error), 2000))
-      return
-    }
-    this.ui.navigate('/aktivitaeten/')
+    // a failure keeps every value of the form for another attempt
+    await this.runService({
+      call: () => this.service.postFormular(this.ui.raw(formular)),
+      done: () => this.ui.navigate('/aktivitaeten/'),
+      toast: SENDEFEHLER,
+    })
   },
 })

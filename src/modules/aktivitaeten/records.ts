@@ -1,4 +1,4 @@
-import { toRaw } from 'vue'
+import type { Ui } from '../../ports/ui'
 import { datumAusIso } from '../../helpers/datum'
 import { isPresent, takeIfPresent, takeLinks } from '../../helpers/helper'
 import { GefilterteListe } from '../../helpers/pagedlist'
@@ -251,9 +251,9 @@ export class AktivitaetenViewModel extends GefilterteListe<AktivitaetViewModel> 
   }
 
   /** The request forms of the user record's templates, in list order. */
-  formulareAus(vorlagen: readonly object[]): FormularViewModel[] {
+  formulareAus(vorlagen: readonly object[], bindung: Pick<Ui, 'raw'>): FormularViewModel[] {
     return vorlagen.map((vorlage) => {
-      const raw = toRaw(vorlage)
+      const raw = bindung.raw(vorlage)
       let formular = this.formulare.get(raw)
       if (!formular) {
         formular = new FormularViewModel(raw)

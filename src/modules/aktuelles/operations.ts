@@ -1,4 +1,4 @@
-import { markRaw, toRaw } from 'vue'
+import { markRaw } from 'vue'
 import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
 import './api'
 import { karussellOptionen, type AdsViewModel, type AdViewModel, type Karussell, type KarussellFlaeche } from './records'
@@ -43,7 +43,8 @@ export const adsOperations = defineOperations({
     try {
       this.adsController.setAds(await this.service.getAds())
     } catch (error) {
-      // the announcements are a courtesy of the first screen: a failure, a refused token included, is only logged
+      // the announcements are a courtesy of the first screen: a failure, a refused token included, is only
+      // logged (`runService` would open the login layer for a refused token)
       this.log(error)
       return
     }
@@ -64,7 +65,7 @@ export const adsOperations = defineOperations({
       return
     }
     // a later set-up (another load, the screen again) has taken over meanwhile
-    if (aufbau !== c.aufbau || toRaw(c.flaeche) !== toRaw(flaeche)) {
+    if (aufbau !== c.aufbau || this.ui.raw(c.flaeche) !== this.ui.raw(flaeche)) {
       neu?.destroy()
       return
     }
@@ -98,7 +99,7 @@ export const adsOperations = defineOperations({
 
   adsFlaecheAbmelden(flaeche: KarussellFlaeche): void {
     const c = this.adsController
-    if (toRaw(c.flaeche) !== toRaw(flaeche)) return
+    if (this.ui.raw(c.flaeche) !== this.ui.raw(flaeche)) return
     c.flaeche = null
     c.aufbau += 1
     karussellWeg(this)

@@ -1,5 +1,5 @@
 import type { PushMessage } from '../../platform/bridge'
-import type { Berechtigung } from '../../session/contract'
+import type { Berechtigung } from '../../kernel/contract'
 import type { GeraeteTyp } from './contract'
 import type { PushDatensatz } from './records'
 

@@ -1,6 +1,6 @@
 import { markRaw } from 'vue'
 import type { PushMessage, Unsubscribe } from '../../platform/bridge'
-import type { Berechtigung } from '../../session/contract'
+import type { Berechtigung } from '../../kernel/contract'
 import { defineOperations } from '../../kernel/appviewmodel'
 import { Konfiguration } from '../../ports/konfiguration'
 import { runHook } from '../../kernel/module'
@@ -150,7 +150,7 @@ export const benachrichtigungenOperations = defineOperations({
   /** Opening always removes the entry, also when its module opens nothing. */
   selectNotification(notification: NotificationViewmodel | null | undefined): void {
     if (!notification) return
-    this.notifications.discard(notification)
+    this.notifications.discard(notification, this.ui)
     const opener = this.hooks.notifications.get(notification.modul)
     if (opener) runHook(this, opener.open, this, notification.data)
   },

@@ -1,4 +1,4 @@
-import { toRaw } from 'vue'
+import type { Ui } from '../../ports/ui'
 
 /** Module names shared by push messages, the notification centre and the modules. */
 export type ModulName = 'stoerungen' | 'aktivitaeten' | 'nachrichten' | 'termine' | 'dokumente' | 'berechtigungen'
@@ -50,9 +50,9 @@ export class NotificationsViewmodel {
     this.notifications.splice(0, this.notifications.length, ...rest, entry)
   }
 
-  discard(entry: NotificationViewmodel): void {
+  discard(entry: NotificationViewmodel, bindung: Pick<Ui, 'raw'>): void {
     // the binding layer hands out wrapped entries: the same entry is the same underlying object
-    const at = this.notifications.findIndex((n) => toRaw(n) === toRaw(entry))
+    const at = this.notifications.findIndex((n) => bindung.raw(n) === bindung.raw(entry))
     if (at >= 0) this.notifications.splice(at, 1)
   }
 

@@ -1,7 +1,7 @@
 import { gueltigeEintraege, istObjekt, jsonListeGeprueft, mitID } from '../../service/antwort'
 import '../../service/downloads'
 import { PlainError } from '../../service/errors'
-import { defineServiceOperations, pathSegment } from '../../service/webservice'
+import { defineServiceOperations, objektSegment, pathSegment } from '../../service/webservice'
 import type { DokumentDaten, DokumenteAntwort, DokumentgruppeDaten, TopDokumenteAntwort } from './contract'
 
 declare module '../../service/webservice' {
@@ -12,11 +12,6 @@ declare module '../../service/webservice' {
 }
 
 const BASE = '/hvcloud/api/TalkDokumente/User'
-
-function objektSegment(objektID: number): string {
-  if (!(objektID >= 1)) throw new PlainError('Keine ObjektID angegeben')
-  return pathSegment(objektID)
-}
 
 const dokumentPruefung = mitID('ein Dokument')
 

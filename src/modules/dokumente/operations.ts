@@ -97,7 +97,10 @@ export const dokumenteOperations = defineOperations({
     return this.getDokumente()
   },
 
-  /** Downloads and opens a document; a failed download shows its message, past the error policy. */
+  /**
+   * Downloads and opens a document; a failed download shows its message, past the error policy
+   * (a refused token too), so it is not run through `runService`.
+   */
   async dokumentAnzeigen(doc: DokumentRef | null | undefined): Promise<void> {
     if (!doc) {
       this.log('Dokument ist null, Anzeigen wird abgebrochen!')

@@ -1,4 +1,4 @@
-import type { PushStatusViewModel } from '../../session/login'
+import type { PushStatusViewModel } from '../../kernel/login'
 import { defineOperations } from '../../kernel/appviewmodel'
 import { clearLocalStorage } from '../../ports/storage'
 import './api'

@@ -1,6 +1,5 @@
 import { jsonListe, jsonObjekt } from '../../service/antwort'
-import { PlainError } from '../../service/errors'
-import { defineServiceOperations, pathSegment } from '../../service/webservice'
+import { defineServiceOperations, objektSegment } from '../../service/webservice'
 import type { MieterEigentuemerAntwort, PersonenGruppeDaten, WichtigePersonDaten } from './contract'
 
 declare module '../../service/webservice' {
@@ -9,11 +8,6 @@ declare module '../../service/webservice' {
     getWichtigePersonen(objektID: number): Promise<WichtigePersonDaten[]>
     getMieterEigentuemer(objektID: number): Promise<MieterEigentuemerAntwort>
   }
-}
-
-function objektSegment(objektID: number): string {
-  if (!(objektID >= 1)) throw new PlainError('Keine ObjektID angegeben')
-  return pathSegment(objektID)
 }
 
 export const personenApi = defineServiceOperations({

@@ -3,7 +3,7 @@
  * app's service calls and the substitute service both use them, so a renamed field fails the
  * typecheck on both sides.
  */
-import type { EinheitDaten } from '../../session/contract'
+import type { EinheitDaten } from '../../kernel/contract'
 
 /** A service provider or other contact of the property, as a group lists them. */
 export interface PersonDaten {

@@ -1,4 +1,3 @@
-import { toRaw } from 'vue'
 import { listeOderLeer } from '../../service/antwort'
 import { bildAusAntwort } from '../../service/pictures'
 import { defineOperations } from '../../kernel/appviewmodel'
@@ -68,7 +67,7 @@ export const personenOperations = defineOperations({
 
   /** A load within the same selection as one on its way joins it (the selection and the screen's reload both ask). */
   getMieterEigentuemer(): Promise<void> {
-    const model = toRaw(this)
+    const model = this.ui.raw(this)
     const generation = this.objektGuard.current
     const running = laufend.get(model)
     if (running?.generation === generation) return running.load
@@ -100,23 +99,23 @@ export const personenOperations = defineOperations({
 
   /** Only a refused token is visible: a missing picture leaves the default avatar. */
   async getPersonThumbnail(personID: number): Promise<void> {
-    try {
-      const bild = bildAusAntwort(await this.service.getPersonThumbnail(personID))
-      for (const gruppe of this.personenController.gruppen) {
-        for (const person of gruppe.Personen) if (person.PersonID === personID) person.Bild = bild
-      }
-    } catch (error) {
-      this.handleServiceError(error, () => undefined)
-    }
+    await this.runService({
+      call: async () => bildAusAntwort(await this.service.getPersonThumbnail(personID)),
+      done: (bild) => {
+        for (const gruppe of this.personenController.gruppen) {
+          for (const person of gruppe.Personen) if (person.PersonID === personID) person.Bild = bild
+        }
+      },
+    })
   },
 
   async getWichtigePersonThumbnail(personID: number): Promise<void> {
-    try {
-      const bild = bildAusAntwort(await this.service.getPersonThumbnail(personID))
-      for (const person of this.wichtigePersonenController.wichtigePersonen) if (person.PersonID === personID) person.Bild = bild
-    } catch (error) {
-      this.handleServiceError(error, () => undefined)
-    }
+    await this.runService({
+      call: async () => bildAusAntwort(await this.service.getPersonThumbnail(personID)),
+      done: (bild) => {
+        for (const person of this.wichtigePersonenController.wichtigePersonen) if (person.PersonID === personID) person.Bild = bild
+      },
+    })
   },
 
   personenAktualisieren(): Promise<void> {

@@ -2,7 +2,7 @@ import { AppKonfiguration } from '../../ports/konfiguration'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { sendJson, startLocalServer, type LocalServer, type LocalHandler } from '../../service/localservice'
 import { muteSelectionLoads, testModel } from '../../testkit/model'
-import type { ObjektRecord } from '../../session/talkuser'
+import type { ObjektRecord } from '../../kernel/talkuser'
 import { DEFAULT_AVATAR } from './avatar'
 import { personArtText } from './records'
 

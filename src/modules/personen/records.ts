@@ -1,5 +1,5 @@
 import { takeIfPresent } from '../../helpers/helper'
-import { EinheitViewModel } from '../../session/objekt'
+import { EinheitViewModel } from '../../kernel/objekt'
 import { DEFAULT_AVATAR } from './avatar'
 
 function list(value: unknown): unknown[] {

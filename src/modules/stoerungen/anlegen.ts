@@ -1,9 +1,7 @@
-import { toRaw } from 'vue'
 import type { FileInfo } from '../../platform/bridge'
 import { PlainError } from '../../service/errors'
 import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
-import { textOf } from '../../kernel/messages'
-import { bildVomGeraet, geraeteDateiHochladen } from '../../kernel/geraetebild'
+import { bildVomGeraet, browserBild, geraeteDateiHochladen } from '../../kernel/geraetebild'
 import './operations'
 import { StoerungViewModel, type StoerungBild } from './records'
 
@@ -41,7 +39,6 @@ declare module '../../kernel/appviewmodel' {
 
 export const UPLOAD_TITEL = 'Bilder werden gespeichert'
 export const STOERUNG_GESENDET = 'Störmeldung wurde gesendet'
-const BROWSER_TYPEN = new Set(['image/jpeg', 'image/png'])
 
 /** An empty report of now; the group choice starts on the first entry of the option list. */
 function neueStoerung(app: AppViewModel): StoerungViewModel {
@@ -52,8 +49,8 @@ function neueStoerung(app: AppViewModel): StoerungViewModel {
 }
 
 /** Object addresses the model made for chosen files are given back once the entry leaves. */
-function freigeben(bild: StoerungBild): void {
-  if (bild.Blob && bild.Img.startsWith('blob:')) URL.revokeObjectURL(bild.Img)
+function freigeben(app: AppViewModel, bild: StoerungBild): void {
+  if (bild.Blob && bild.Img.startsWith('blob:')) app.ui.releaseFileAddress(bild.Img)
 }
 
 export const stoerungAnlegenOperations = defineOperations({
@@ -86,8 +83,8 @@ export const stoerungAnlegenOperations = defineOperations({
     return (files, keineBilder = []) => {
       const bilder = this.stoerungenController.aktiveStoerung.Bilder
       for (const file of Array.from(files ?? [])) {
-        if (!BROWSER_TYPEN.has(file.type)) continue
-        bilder.push({ ID: -1, Img: URL.createObjectURL(file), Blob: file })
+        if (!browserBild(file)) continue
+        bilder.push({ ID: -1, Img: this.ui.fileAddress(file), Blob: file })
       }
       if (keineBilder.length === 1) this.showErrorToast(`„${keineBilder[0]}“ ist kein Bild und wurde nicht hinzugefügt.`, 2000)
       else if (keineBilder.length > 1) this.showErrorToast(`${keineBilder.length} Dateien sind keine Bilder und wurden nicht hinzugefügt: ${keineBilder.join(', ')}`, 2000)
@@ -124,10 +121,10 @@ export const stoerungAnlegenOperations = defineOperations({
     const controller = this.stoerungenController
     if (bild.ID > 0) controller.bilderZumLoeschen.push(bild.ID)
     const bilder = controller.aktiveStoerung.Bilder
-    const index = bilder.findIndex((b) => toRaw(b) === toRaw(bild))
+    const index = bilder.findIndex((b) => this.ui.raw(b) === this.ui.raw(bild))
     if (index < 0) return
     bilder.splice(index, 1)
-    freigeben(bild)
+    freigeben(this, bild)
   },
 
   async stoerungAnlegen(): Promise<void> {
@@ -148,17 +145,24 @@ export const stoerungAnlegenOperations = defineOperations({
     this.stoerungAnlegenSichtbar = false
     const progress = this.service.progressController
     if (progress.titel === UPLOAD_TITEL) progress.clear()
-    let id: number
-    try {
-      id = Number((await this.service.postStoerung(stoerung)).ID)
-      if (!(id >= 1)) throw new PlainError('Ungültige Antwort des Servers')
-    } catch (error) {
-      // the entered report and its pictures stay for another attempt
-      this.stoerungAnlegenSichtbar = true
-      this.handleServiceError(error, () => this.showErrorToast('Fehler beim Speichern der Störmeldung: \n' + textOf(error), 2000))
-      return
-    }
-    stoerung.ID = id
+    const gespeichert = await this.runService({
+      call: async () => {
+        try {
+          const id = Number((await this.service.postStoerung(stoerung)).ID)
+          if (!(id >= 1)) throw new PlainError('Ungültige Antwort des Servers')
+          return id
+        } catch (error) {
+          // the entered report and its pictures stay for another attempt, also behind the login layer
+          this.stoerungAnlegenSichtbar = true
+          throw error
+        }
+      },
+      done: (id) => {
+        stoerung.ID = id
+      },
+      toast: 'Fehler beim Speichern der Störmeldung: \n',
+    })
+    if (!gespeichert) return
     if (stoerung.Bilder.length > 0) {
       progress.titel = UPLOAD_TITEL
       progress.position = 0
@@ -180,7 +184,11 @@ export const stoerungAnlegenOperations = defineOperations({
     this.showSuccessToast(STOERUNG_GESENDET)
   },
 
-  /** The picture added last goes first; a picture that fails is skipped without a message. */
+  /**
+   * The picture added last goes first; a picture that fails is skipped without a message. Its error
+   * path is written out: a refused token ends the chain and keeps the picture, any other failure
+   * only skips it, so the step depends on which of the two it was.
+   */
   async getNextStoerungImageFilentry(stoerung: StoerungViewModel): Promise<UploadSchritt> {
     const bild = stoerung.Bilder.pop()
     if (!bild) return 'ende'
@@ -210,7 +218,7 @@ export const stoerungAnlegenOperations = defineOperations({
       this.log('Stoermeldung Bilduploadfehler')
       this.log(error)
     }
-    freigeben(bild)
+    freigeben(this, bild)
     progress.step()
     return 'weiter'
   },
@@ -226,7 +234,7 @@ export const stoerungAnlegenOperations = defineOperations({
     if (ids.length === 0) return
     const text = ids.join(',')
     ids.splice(0)
-    this.service.deleteImages(text).catch((error: unknown) => this.handleServiceError(error, () => this.showErrorToast(textOf(error), 2000)))
+    void this.runService({ call: () => this.service.deleteImages(text), done: () => undefined, toast: '' })
   },
 
   stoerungVonUserAngelegt(): boolean {
@@ -236,15 +244,16 @@ export const stoerungAnlegenOperations = defineOperations({
   async stoerungLoeschen(): Promise<void> {
     const controller = this.stoerungenController
     const id = controller.aktiveStoerung.ID
-    try {
-      await this.service.deleteStoerung(id)
-    } catch (error) {
-      this.handleServiceError(error, () => this.toast('Fehler beim Löschen der Störmeldung', true))
-      return
-    }
-    const index = controller.stoerungen.findIndex((s) => s.ID === id)
-    if (index >= 0) controller.stoerungen.splice(index, 1)
-    this.ui.navigate('/stoerungen/')
+    await this.runService({
+      call: () => this.service.deleteStoerung(id),
+      done: () => {
+        const index = controller.stoerungen.findIndex((s) => s.ID === id)
+        if (index >= 0) controller.stoerungen.splice(index, 1)
+        this.ui.navigate('/stoerungen/')
+      },
+      // a banner with its own words rather than the error's
+      failed: () => this.toast('Fehler beim Löschen der Störmeldung', true),
+    })
   },
 
   stoerungEingabeAbbrechen(): void {

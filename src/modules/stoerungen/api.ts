@@ -1,6 +1,6 @@
 import { jsonListe, jsonObjekt } from '../../service/antwort'
 import { PlainError } from '../../service/errors'
-import { defineServiceOperations, pathSegment } from '../../service/webservice'
+import { defineServiceOperations, idSegment, objektSegment, pathSegment } from '../../service/webservice'
 import type { Zeitraum } from '../../helpers/zeitfooter'
 import type { BildInfo, GespeicherteStoerung, StoerungDaten, StoerungenSeite } from './contract'
 import { stoerungFormular, type StoerungViewModel } from './records'
@@ -19,15 +19,7 @@ declare module '../../service/webservice' {
 
 const BASE = '/hvcloud/api/TalkStoerungen'
 
-function objektSegment(objektID: number): string {
-  if (!(objektID >= 1)) throw new PlainError('Keine ObjektID angegeben')
-  return pathSegment(objektID)
-}
-
-function stoerungSegment(stoerungID: number): string {
-  if (!(stoerungID >= 1)) throw new PlainError('Keine StoerungID angegeben')
-  return pathSegment(stoerungID)
-}
+const stoerungSegment = (stoerungID: number) => idSegment(stoerungID, 'StoerungID')
 
 export const stoerungenApi = defineServiceOperations({
   async getXStoerungen(objektID: number, anzahl: number, offset: number, alle: boolean): Promise<StoerungenSeite> {

@@ -1,7 +1,5 @@
-import { toRaw } from 'vue'
 import { defineOperations } from '../../kernel/appviewmodel'
 import { AppKonfiguration } from '../../ports/konfiguration'
-import { textOf } from '../../kernel/messages'
 import { vollbildOeffnen } from '../../kernel/geraetebild'
 import { bildQuelle } from '../../helpers/text'
 import type { Zeitraum } from '../../helpers/zeitfooter'
@@ -53,18 +51,20 @@ export const stoerungenOperations = defineOperations({
     const controller = this.stoerungenController
     const seite = controller.liste.start(nachladen === true)
     if (!seite) return
-    try {
-      const data = await this.forObjekt(this.service.getXStoerungen(this.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped)
-      seite.done(controller.stoerungenAus(data.Stoerungen, AppKonfiguration.infoMail))
-    } catch (error) {
-      this.handleServiceError(error, () => {
-        seite.failed()
-        this.showErrorToast(textOf(error), 2000)
-      })
-    }
+    // the list's page keeps its own busy state; without a property the call fails with its message
+    await this.runService({
+      call: () => this.forObjekt(this.service.getXStoerungen(this.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped),
+      done: (data) => seite.done(controller.stoerungenAus(data.Stoerungen, AppKonfiguration.infoMail)),
+      toast: '',
+      failed: () => seite.failed(),
+    })
   },
 
-  /** The home screen's short list; a failure is only logged. */
+  /**
+   * The home screen's short list; a failure is only logged. Not through `runService`: that hands a
+   * refused token to the error policy (the login layer) and leaves the busy flag set, while this
+   * list must neither open the login nor stay busy.
+   */
   async getInfoStoerungen(zeitraum: Zeitraum): Promise<void> {
     const controller = this.stoerungenController
     const dropped = this.objektGuard.busy(controller.info)
@@ -76,7 +76,10 @@ export const stoerungenOperations = defineOperations({
     controller.info.isLoading = false
   },
 
-  /** Opens the detail screen at once; the thumbnails follow. */
+  /**
+   * Opens the detail screen at once; the thumbnails follow. Their failure is only logged (a refused
+   * token included, so not `runService`): the detail shows without pictures.
+   */
   async stoerungAnzeigen(stoerung: StoerungViewModel | null | undefined): Promise<void> {
     if (!stoerung) {
       this.log('Störung ist null, Anzeigen wird abgebrochen!')
@@ -97,7 +100,7 @@ export const stoerungenOperations = defineOperations({
       this.log(error)
     }
     // a report opened meanwhile has its own fetch, which ends the busy state
-    if (toRaw(controller.aktiveStoerung) === toRaw(stoerung)) controller.bilderLaden = false
+    if (this.ui.raw(controller.aktiveStoerung) === this.ui.raw(stoerung)) controller.bilderLaden = false
   },
 
   stoerungThumbClick(bild: StoerungBild): Promise<void> {

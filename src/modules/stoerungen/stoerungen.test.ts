@@ -196,6 +196,19 @@ describe('the photo viewer', () => {
   })
 })
 
+describe('a picture from a device without a camera', () => {
+  it.each([
+    ['a report\'s camera', (app: ReturnType<typeof testModel>['app']) => app.bildAufnehmenStoerung()],
+    ['a talk\'s camera', (app: ReturnType<typeof testModel>['app']) => app.bildAufnehmenNachricht()],
+    ['a talk\'s photo library', (app: ReturnType<typeof testModel>['app']) => app.bildAuswaehlenNachricht()],
+  ])('%s: the device says so, nothing is added or sent', async (_case, nehmen) => {
+    const { app, ui } = testModel()
+    await nehmen(app)
+    expect(ui.calls).toEqual([{ kind: 'centerToast', options: { text: 'Kamera ist auf diesem Gerät nicht verfügbar', icon: 'exclamationmark_triangle', closeTimeout: 2000 } }])
+    expect([app.stoerungenController.aktiveStoerung.Bilder, app.nachrichtenController.bildWirdGesendet]).toEqual([[], false])
+  })
+})
+
 describe('the full picture of a report', () => {
   let server: LocalServer | undefined
   afterEach(async () => {
@@ -274,6 +287,18 @@ describe('pictures of a report being entered', () => {
       '„notiz.jpg“ ist kein Bild und wurde nicht hinzugefügt.',
       '2 Dateien sind keine Bilder und wurden nicht hinzugefügt: x.png, y.jpg',
     ])
+  })
+
+  it('a chosen file shows under an address of the screen, which is given back when its picture is removed, found through the binding layer', () => {
+    const { app, ui } = testModel()
+    const vergeben: string[] = []
+    const zurueck: string[] = []
+    ui.fileAddress = (file) => (vergeben.push(`blob:test/${(file as File).name}`), vergeben.at(-1) as string)
+    ui.releaseFileAddress = (address) => void zurueck.push(address)
+    app.initStoerungPicker()([png('a.png'), png('b.png')])
+    // the entry as the screen hands it over: the reactive wrapper of the model's record
+    app.bildLoeschenStoerung(app.stoerungenController.aktiveStoerung.Bilder[0]!)
+    expect([vergeben, zurueck, app.stoerungenController.aktiveStoerung.Bilder.map((b) => b.Img)]).toEqual([['blob:test/a.png', 'blob:test/b.png'], ['blob:test/a.png'], ['blob:test/b.png']])
   })
 
   it('removing a stored picture queues it for deletion, a new one only leaves; the store deletes the queue once, in one request', async () => {

@@ -1,6 +1,5 @@
 import { PlainError } from '../../service/errors'
 import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
-import { textOf } from '../../kernel/messages'
 import { gleicherTalk } from './operations'
 import { TalkViewModel } from './records'
 
@@ -43,18 +42,8 @@ async function verlassen(app: AppViewModel, talk: TalkViewModel | null | undefin
   if (!talk || !(talk.ID >= 1)) return
   const anfrage = app.service.talkVerlassen(talk.ID)
   if (swipe) app.ui.navigate('/talks/')
-  try {
-    await anfrage
-  } catch (error) {
-    // a refused token keeps the talk; any other refusal ends it on the device all the same
-    app.handleServiceError(error, () => {
-      app.log(error)
-      app.talkLoeschen(talk)
-      app.showErrorToast(textOf(error), 2000)
-    })
-    return
-  }
-  app.talkLoeschen(talk)
+  // a refused token keeps the talk; any other refusal ends it on the device all the same
+  await app.runService({ call: () => anfrage, done: () => app.talkLoeschen(talk), toast: '', failed: () => app.talkLoeschen(talk) })
 }
 
 export const talkAnlegenOperations = defineOperations({
@@ -77,26 +66,28 @@ export const talkAnlegenOperations = defineOperations({
       this.ui.navigate('/talks_aktuellertalk/')
       return
     }
-    this.talkWirdAngelegt = true
-    let talk: TalkViewModel
-    try {
-      talk = TalkViewModel.from(await this.service.talkAnlegen(talkFormular(neu)))
-      if (!(talk.ID >= 1)) throw new PlainError('Ungültige Antwort des Servers')
-    } catch (error) {
-      this.talkWirdAngelegt = false
-      this.handleServiceError(error, () => {
-        this.log(error)
-        this.showErrorToast(textOf(error), 2000)
-      })
-      return
-    }
-    this.talkWirdAngelegt = false
-    neu.init(this.objekt.Kontakte)
-    c.talks.push(talk)
-    // the list's own (bound) record, so that the screen follows later changes
-    c.aktiverTalk = c.talks[c.talks.length - 1] ?? talk
-    this.ui.navigate('/talks_aktuellertalk/')
-    this.saveTalksToStorage()
+    await this.runService({
+      call: async () => {
+        // ends before the error policy runs: a refused token leaves the button free for the next try
+        this.talkWirdAngelegt = true
+        try {
+          const talk = TalkViewModel.from(await this.service.talkAnlegen(talkFormular(neu)))
+          if (!(talk.ID >= 1)) throw new PlainError('Ungültige Antwort des Servers')
+          return talk
+        } finally {
+          this.talkWirdAngelegt = false
+        }
+      },
+      done: (talk) => {
+        neu.init(this.objekt.Kontakte)
+        c.talks.push(talk)
+        // the list's own (bound) record, so that the screen follows later changes
+        c.aktiverTalk = c.talks[c.talks.length - 1] ?? talk
+        this.ui.navigate('/talks_aktuellertalk/')
+        this.saveTalksToStorage()
+      },
+      toast: '',
+    })
   },
 
   talkVerlassen(): Promise<void> {
@@ -110,10 +101,10 @@ export const talkAnlegenOperations = defineOperations({
   talkLoeschen(talk: TalkViewModel): void {
     const c = this.nachrichtenController
     c.speicher.removeMessages(talk.ID).catch((error: unknown) => this.log(error))
-    const index = c.talks.findIndex((t) => gleicherTalk(t, talk))
+    const index = c.talks.findIndex((t) => gleicherTalk(this, t, talk))
     if (index >= 0) c.talks.splice(index, 1)
     // nothing more can be sent into a talk that is gone
-    if (gleicherTalk(c.aktiverTalk, talk)) c.aktiverTalk = new TalkViewModel()
+    if (gleicherTalk(this, c.aktiverTalk, talk)) c.aktiverTalk = new TalkViewModel()
     this.saveTalksToStorage()
     this.ui.navigate('/talks/')
   },

@@ -1,6 +1,5 @@
 import { jsonObjekt } from '../../service/antwort'
-import { PlainError } from '../../service/errors'
-import { defineServiceOperations, pathSegment } from '../../service/webservice'
+import { defineServiceOperations, idSegment, pathSegment } from '../../service/webservice'
 import type { NachrichtDaten, NachrichtenSeite, TalkDaten } from './contract'
 
 declare module '../../service/webservice' {
@@ -19,10 +18,7 @@ const BASE = '/hvcloud/api/TalkNachrichten'
 export const NACHRICHTEN_JE_ABRUF = 100
 const UNGUELTIG = 'Ungültige Antwort des Servers'
 
-function chatSegment(chatID: number): string {
-  if (!(chatID >= 1)) throw new PlainError('Keine ChatID angegeben')
-  return pathSegment(chatID)
-}
+const chatSegment = (chatID: number) => idSegment(chatID, 'ChatID')
 
 export const talksApi = defineServiceOperations({
   /** The messages above `abID`; an answer without its list is no answer. */

@@ -1,7 +1,7 @@
 import type { CameraSource, FileInfo } from '../../platform/bridge'
 import { PlainError } from '../../service/errors'
 import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
-import { bildVomGeraet, geraeteDateiHochladen, vollbildOeffnen } from '../../kernel/geraetebild'
+import { bildVomGeraet, browserBild, geraeteDateiHochladen, vollbildOeffnen } from '../../kernel/geraetebild'
 import { dateinameAusZeit } from '../../helpers/datum'
 import './operations'
 import type { NachrichtViewModel } from './records'
@@ -19,7 +19,6 @@ declare module '../../kernel/appviewmodel' {
 }
 
 export const BILD_NICHT_VERSCHICKT = 'Bild konnte nicht verschickt werden'
-const BROWSER_TYPEN = new Set(['image/jpeg', 'image/png'])
 
 /**
  * Uploads a picture and sends it, with what the message bar holds, as one message. The bar's text
@@ -27,18 +26,25 @@ const BROWSER_TYPEN = new Set(['image/jpeg', 'image/png'])
  */
 async function bildSenden(app: AppViewModel, hochladen: () => Promise<number>): Promise<void> {
   const c = app.nachrichtenController
-  c.bildWirdGesendet = true
-  let bildID: number
-  try {
-    bildID = await hochladen()
-  } catch (error) {
-    c.bildWirdGesendet = false
-    app.handleServiceError(error, () => {
-      app.log(error)
-      app.showErrorToast(BILD_NICHT_VERSCHICKT, 2000)
-    })
-    return
-  }
+  let bildID = -1
+  const hochgeladen = await app.runService({
+    call: async () => {
+      // ends before the error policy runs: the sending notice does not stay behind the login layer
+      c.bildWirdGesendet = true
+      try {
+        return await hochladen()
+      } catch (error) {
+        c.bildWirdGesendet = false
+        throw error
+      }
+    },
+    done: (id) => {
+      bildID = id
+    },
+    // its own words, without the error's
+    failed: () => app.showErrorToast(BILD_NICHT_VERSCHICKT, 2000),
+  })
+  if (!hochgeladen) return
   const nachricht = c.removeNachricht()
   nachricht.BildID = bildID
   c.bildWirdGesendet = false
@@ -62,7 +68,7 @@ export const talkBildOperations = defineOperations({
 
   async nachrichtBildGewaehlt(datei: File | null | undefined): Promise<void> {
     if (!datei) return
-    if (!BROWSER_TYPEN.has(datei.type)) {
+    if (!browserBild(datei)) {
       this.showErrorToast(`„${datei.name}“ ist kein Bild im Format PNG oder JPEG.`, 2000)
       return
     }

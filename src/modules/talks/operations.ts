@@ -1,7 +1,5 @@
-import { toRaw } from 'vue'
 import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
 import { Konfiguration } from '../../ports/konfiguration'
-import { textOf } from '../../kernel/messages'
 import { bildQuelle } from '../../helpers/text'
 import './api'
 import type { NachrichtenSeite } from './contract'
@@ -94,32 +92,35 @@ export const talksOperations = defineOperations({
   async getNachrichten(talk: TalkViewModel): Promise<void> {
     const c = this.nachrichtenController
     if (talk.Nachrichten.length === 0) await this.talkNachrichtenLaden(talk)
-    c.isLoading = true
-    try {
-      const seite = await this.service.getNachrichten(talk.ID, talk.lastMsgID)
-      const screen = this.ui.currentPageName()
-      // a talk that came with a notification learns its members here
-      if (mitgliederUebernehmen(talk, seite)) this.saveTalksToStorage()
-      if (Number(seite.MaxID) !== Number(talk.lastMsgID)) {
-        // the cursor never goes back: an answer that overtook a later one must not undo it
-        const vorher = talk.lastMsgID
-        talk.lastMsgID = Math.max(talk.lastMsgID, Number(seite.MaxID))
-        const records = brauchbar(this, seite.Data)
-        for (const record of records) talk.nachrichtEinfuegen(NachrichtViewModel.from(record, this.ports.clock.now()))
-        this.saveTalksToStorage()
-        this.talkNachrichtenSpeichern(talk, records)
-        // read up to the new highest ID, also when the answer brought only messages shown already (an own one)
-        if (talk.lastMsgID !== vorher && screen === CONVERSATION && zeigt(this, talk)) void this.talkGelesen(talk, false)
-      }
-      c.isLoading = false
-      if (screen === CONVERSATION) this.scrollToLastMsg()
-    } catch (error) {
-      c.isLoading = false
-      this.handleServiceError(error, () => {
-        this.log(error)
-        this.showErrorToast(textOf(error), 2000)
-      })
-    }
+    await this.runService({
+      call: async () => {
+        // ends before the error policy runs: no spinner stays behind the login layer
+        c.isLoading = true
+        try {
+          return await this.service.getNachrichten(talk.ID, talk.lastMsgID)
+        } finally {
+          c.isLoading = false
+        }
+      },
+      done: (seite) => {
+        const screen = this.ui.currentPageName()
+        // a talk that came with a notification learns its members here
+        if (mitgliederUebernehmen(talk, seite)) this.saveTalksToStorage()
+        if (Number(seite.MaxID) !== Number(talk.lastMsgID)) {
+          // the cursor never goes back: an answer that overtook a later one must not undo it
+          const vorher = talk.lastMsgID
+          talk.lastMsgID = Math.max(talk.lastMsgID, Number(seite.MaxID))
+          const records = brauchbar(this, seite.Data)
+          for (const record of records) talk.nachrichtEinfuegen(NachrichtViewModel.from(record, this.ports.clock.now()))
+          this.saveTalksToStorage()
+          this.talkNachrichtenSpeichern(talk, records)
+          // read up to the new highest ID, also when the answer brought only messages shown already (an own one)
+          if (talk.lastMsgID !== vorher && screen === CONVERSATION && zeigt(this, talk)) void this.talkGelesen(talk, false)
+        }
+        if (screen === CONVERSATION) this.scrollToLastMsg()
+      },
+      toast: '',
+    })
   },
 
   refreshMessages(): Promise<void> {
@@ -162,20 +163,25 @@ export const talksOperations = defineOperations({
       DeviceID: deviceID,
     }
     let antwort: unknown
-    try {
-      antwort = await this.service.postNachricht(formular)
-    } catch (error) {
-      // nothing typed is lost: the failed text comes back, followed by what was typed since
-      const getippt = c.aktuelleNachricht
-      if (getippt.Nachricht !== '') nachricht.Nachricht = nachricht.Nachricht === '' ? getippt.Nachricht : `${nachricht.Nachricht}\n${getippt.Nachricht}`
-      if (nachricht.BildID < 1 && getippt.BildID >= 1) nachricht.BildID = getippt.BildID
-      c.aktuelleNachricht = nachricht
-      this.handleServiceError(error, () => {
-        this.log(error)
-        this.showErrorToast(SENDEFEHLER + textOf(error), 2000)
-      })
-      return
-    }
+    const gesendet = await this.runService({
+      call: async () => {
+        try {
+          return await this.service.postNachricht(formular)
+        } catch (error) {
+          // nothing typed is lost, also behind the login layer: the failed text comes back, followed by what was typed since
+          const getippt = c.aktuelleNachricht
+          if (getippt.Nachricht !== '') nachricht.Nachricht = nachricht.Nachricht === '' ? getippt.Nachricht : `${nachricht.Nachricht}\n${getippt.Nachricht}`
+          if (nachricht.BildID < 1 && getippt.BildID >= 1) nachricht.BildID = getippt.BildID
+          c.aktuelleNachricht = nachricht
+          throw error
+        }
+      },
+      done: (ergebnis) => {
+        antwort = ergebnis
+      },
+      toast: SENDEFEHLER,
+    })
+    if (!gesendet) return
     const id = nachrichtenID(antwort)
     if (id === undefined) {
       // stored, but it cannot be placed: the fetch brings it with its ID
@@ -192,14 +198,7 @@ export const talksOperations = defineOperations({
   },
 
   async talkGelesen(talk: TalkViewModel, mitMeldung: boolean): Promise<void> {
-    try {
-      await this.service.talkSetzeGelesen(talk.ID)
-    } catch (error) {
-      this.handleServiceError(error, () => {
-        this.log(error)
-        if (mitMeldung) this.showErrorToast(textOf(error), 2000)
-      })
-    }
+    await this.runService({ call: () => this.service.talkSetzeGelesen(talk.ID), done: () => undefined, ...(mitMeldung ? { toast: '' } : {}) })
   },
 
   /**
@@ -287,6 +286,6 @@ export const talksOperations = defineOperations({
 })
 
 /** The same talk, through the binding layer's proxies or not. */
-export function gleicherTalk(a: TalkViewModel, b: TalkViewModel): boolean {
-  return toRaw(a) === toRaw(b)
+export function gleicherTalk(app: Pick<AppViewModel, 'ui'>, a: TalkViewModel, b: TalkViewModel): boolean {
+  return app.ui.raw(a) === app.ui.raw(b)
 }

@@ -59,11 +59,15 @@ export async function getInfoTermine(app: AppViewModel, zeitraum: Zeitraum): Pro
   })
 }
 
-/** The read mark, not waited for; the record's flag follows its success. */
+/**
+ * The read mark, not waited for; the record's flag follows its success. A failure, a refused token
+ * included, is only logged: a mark in passing does not open the login layer as `runService` would.
+ */
 export function gelesen(app: AppViewModel, termin: TerminViewModel): void {
   app.service.terminGelesen(termin).catch((error: unknown) => app.log(error))
 }
 
+/** Sent in passing like the read mark: a failure is only logged. */
 export function statusSenden(app: AppViewModel, termin: TerminViewModel): void {
   app.service.terminStatusSetzen(termin).catch((error: unknown) => app.log(error))
 }
@@ -71,33 +75,39 @@ export function statusSenden(app: AppViewModel, termin: TerminViewModel): void {
 export async function antworten(app: AppViewModel, termin: TerminViewModel, status: 'Zusage' | 'Absage'): Promise<boolean> {
   const vorher = termin.AbZusage
   termin.TeilnahmeStatus = status
+  return app.runService({
+    call: async () => {
+      try {
+        return await app.service.terminStatusSetzen(termin)
+      } catch (error) {
+        // a failed answer must not look like success: the previous one comes back, also behind the login layer
+        termin.AbZusage = vorher
+        throw error
+      }
+    },
+    done: () => app.showSuccessToast(ANTWORT_GESENDET[status]),
+    toast: ANTWORT_FEHLER,
+  })
+}
+
+/** The toolkit's preloader while the call runs; it goes before the error policy, so none stays behind the login layer. */
+async function mitPreloader<T>(app: AppViewModel, call: () => Promise<T>): Promise<T> {
+  app.ui.showPreloader()
   try {
-    await app.service.terminStatusSetzen(termin)
-    app.showSuccessToast(ANTWORT_GESENDET[status])
-    return true
-  } catch (error) {
-    // a failed answer must not look like success: the previous one comes back
-    termin.AbZusage = vorher
-    app.handleServiceError(error, () => {
-      app.log(error)
-      app.showErrorToast(ANTWORT_FEHLER + textOf(error), 2000)
-    })
-    return false
+    return await call()
+  } finally {
+    app.ui.hidePreloader()
   }
 }
 
 /** True when it was deleted. */
 export async function loeschen(app: AppViewModel, terminID: number): Promise<boolean> {
-  app.ui.showPreloader()
-  try {
-    await app.service.deleteTermin(terminID)
-  } catch (error) {
-    app.ui.hidePreloader()
-    app.handleServiceError(error, () => app.showError('Fehler beim Löschen des Termin: \n' + textOf(error)))
-    return false
-  }
-  app.ui.hidePreloader()
-  return true
+  return app.runService({
+    call: () => mitPreloader(app, () => app.service.deleteTermin(terminID)),
+    done: () => undefined,
+    // a banner that stays until closed, rather than the short toast
+    failed: (error) => app.showError('Fehler beim Löschen des Termin: \n' + textOf(error)),
+  })
 }
 
 export function neu(app: AppViewModel): TerminViewModel {
@@ -115,16 +125,12 @@ export async function anlegen(app: AppViewModel, termin: TerminViewModel): Promi
     app.ui.alert('Bitte geben Sie ein Datum ein', 'Termin anlegen')
     return false
   }
-  app.ui.showPreloader()
-  try {
-    await app.service.postTermin(termin, app.loginModel.talkUser.ID)
-  } catch (error) {
-    app.ui.hidePreloader()
-    app.handleServiceError(error, () => app.showError(textOf(error)))
-    return false
-  }
-  app.ui.hidePreloader()
-  return true
+  return app.runService({
+    call: () => mitPreloader(app, () => app.service.postTermin(termin, app.loginModel.talkUser.ID)),
+    done: () => undefined,
+    // a banner that stays until closed, rather than the short toast
+    failed: (error) => app.showError(textOf(error)),
+  })
 }
 
 /** The browser downloads the file; the native shell writes it and hands it to the file opener. */

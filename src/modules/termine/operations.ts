@@ -1,5 +1,4 @@
 import type { ScreenPath } from '../../ports/places'
-import { nextTick } from 'vue'
 import { defineOperations } from '../../kernel/appviewmodel'
 import type { Zeitraum } from '../../helpers/zeitfooter'
 import { tagId, type TermineViewModel } from './controller'
@@ -57,7 +56,7 @@ export const termineOperations = defineOperations({
   gotoHeute(): void {
     const id = 'd' + tagId(this.ports.clock.now())
     // the groups are drawn after the list changed; scrolling is a courtesy, its failures stay here
-    void nextTick(() => {
+    void this.ui.afterRender(() => {
       try {
         this.ui.scrollIntoView(id, 'start')
       } catch (error) {

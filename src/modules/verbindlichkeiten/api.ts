@@ -1,7 +1,7 @@
 import { jsonListe } from '../../service/antwort'
 import '../../service/downloads'
 import { PlainError } from '../../service/errors'
-import { defineServiceOperations, pathSegment } from '../../service/webservice'
+import { defineServiceOperations, idSegment, objektSegment, pathSegment } from '../../service/webservice'
 import type { Zeitraum } from '../../helpers/zeitfooter'
 import type { BuchungDaten, InstandhaltungDaten, KundendienstDaten, PositionenAntwort, VerbindlichkeitenAntwort, VersicherungDaten } from './contract'
 
@@ -22,9 +22,9 @@ const BASE = '/hvcloud/api/TalkVerbindlichkeiten'
 
 /** Property and period as path segments, checked first with the usual German messages. */
 export function objektZeitraum(objektID: number, zeitraum: Zeitraum | null | undefined): string {
-  if (!(objektID >= 1)) throw new PlainError('Keine ObjektID angegeben')
+  const objekt = objektSegment(objektID)
   if (!zeitraum || !zeitraum.von || !zeitraum.bis) throw new PlainError('Kein Zeitraum angegeben')
-  return `${pathSegment(objektID)}/${pathSegment(zeitraum.von)}/${pathSegment(zeitraum.bis)}`
+  return `${objekt}/${pathSegment(zeitraum.von)}/${pathSegment(zeitraum.bis)}`
 }
 
 export const verbindlichkeitenApi = defineServiceOperations({
@@ -33,8 +33,7 @@ export const verbindlichkeitenApi = defineServiceOperations({
   },
 
   async getVerbindlichkeitPositionen(id: number): Promise<PositionenAntwort> {
-    if (!(id >= 1)) throw new PlainError('Keine VerbindlichkeitID angegeben')
-    return jsonListe(await this.authGet(`${BASE}/Positionen/${pathSegment(id)}`))
+    return jsonListe(await this.authGet(`${BASE}/Positionen/${idSegment(id, 'VerbindlichkeitID')}`))
   },
 
   async getBuchungen(objektID: number, zeitraum: Zeitraum | null | undefined): Promise<BuchungDaten[]> {
@@ -55,9 +54,9 @@ export const verbindlichkeitenApi = defineServiceOperations({
   },
 
   async getZaehler(objektID: number, einheitID: number, von: string): Promise<string> {
-    if (!(objektID >= 1)) throw new PlainError('Keine ObjektID angegeben')
-    if (!(einheitID >= 1)) throw new PlainError('Keine EinheitID angegeben')
+    const objekt = objektSegment(objektID)
+    const einheit = idSegment(einheitID, 'EinheitID')
     if (!von) throw new PlainError('Kein Datum angegeben')
-    return this.authGet(`/hvcloud/api/TalkZaehler/${pathSegment(objektID)}/${pathSegment(einheitID)}/${pathSegment(von)}`)
+    return this.authGet(`/hvcloud/api/TalkZaehler/${objekt}/${einheit}/${pathSegment(von)}`)
   },
 })

@@ -1,5 +1,4 @@
 import { defineOperations } from '../../kernel/appviewmodel'
-import { textOf } from '../../kernel/messages'
 import type { Zeitraum } from '../../helpers/zeitfooter'
 import './api'
 import type { VerbindlichkeitenViewModel, VerbindlichkeitViewmodel } from './records'
@@ -86,18 +85,16 @@ export const verbindlichkeitenOperations = defineOperations({
       this.log('Verbindlichkeit ist null, Download wird abgebrochen!')
       return
     }
-    try {
-      await this.dateiHerunterladen(verbindlichkeit, {
-        zaehler: this.verbindlichkeitenController,
-        titel: 'Beleg wird geladen',
-        browser: () => this.service.downloadVerbindlichkeitBrowser(verbindlichkeit),
-        geraet: (file) => this.service.downloadVerbindlichkeit(verbindlichkeit, file),
-      })
-    } catch (error) {
-      this.handleServiceError(error, () => {
-        this.log(error)
-        this.showErrorToast(BELEG_FEHLER + '\n' + textOf(error), 2000)
-      })
-    }
+    await this.runService({
+      call: () =>
+        this.dateiHerunterladen(verbindlichkeit, {
+          zaehler: this.verbindlichkeitenController,
+          titel: 'Beleg wird geladen',
+          browser: () => this.service.downloadVerbindlichkeitBrowser(verbindlichkeit),
+          geraet: (file) => this.service.downloadVerbindlichkeit(verbindlichkeit, file),
+        }),
+      done: () => undefined,
+      toast: BELEG_FEHLER + '\n',
+    })
   },
 })
