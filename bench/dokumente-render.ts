@@ -57,7 +57,7 @@ try {
   const viaModel = (filter: string) =>
     page.evaluate(async ({ filter }) => {
       const app = (window as unknown as {
-        __dvApp: { dokumenteController: { filter: string; setDokumente(g: unknown[]): void }; service: Record<string, unknown>; getDokumente(): Promise<void> }
+        __dvApp: { dokumente: { dokumenteController: { filter: string; setDokumente(g: unknown[]): void }; getDokumente(): Promise<void> }; service: Record<string, unknown> }
       }).__dvApp
       const service = app.service as { getDokumente(o: number, f: string): Promise<unknown> }
       const original = service.getDokumente.bind(service)
@@ -67,10 +67,10 @@ try {
         t0 = performance.now()
         return antwort
       }
-      app.dokumenteController.setDokumente([])
+      app.dokumente.dokumenteController.setDokumente([])
       await new Promise(requestAnimationFrame)
-      app.dokumenteController.filter = filter
-      await app.getDokumente()
+      app.dokumente.dokumenteController.filter = filter
+      await app.dokumente.getDokumente()
       await Promise.resolve()
       const scripted = performance.now() - t0
       delete (service as Record<string, unknown>).getDokumente

@@ -47,7 +47,7 @@ try {
   app.loginModel.password = DEMO_PASSWORD
   await app.service.login(app.loginModel)
   await app.service.getUserData(app.loginModel)
-  const objekte = [DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_MIETE].map((id) => app.getObjekt(id))
+  const objekte = [DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_MIETE].map((id) => app.auswahl.getObjekt(id))
   // the property screen: a selection reloads its tenants and owners
   ui.page = 'info'
 
@@ -78,7 +78,7 @@ try {
     await control('DELETE', 'requests')
     started.length = 0
     const t = performance.now()
-    app.selectObjekt(objekte[i % 2])
+    app.auswahl.selectObjekt(objekte[i % 2])
     await Promise.all(started)
     // the replies' continuations fill the lists on the next turns of the event loop
     await new Promise((resolve) => setTimeout(resolve, 0))
@@ -86,8 +86,8 @@ try {
     requests = ((await control('GET', 'requests')) as unknown[]).length
     lists = [
       `picture ${app.objektthumb.startsWith('data:image/') ? 'filled' : 'missing'}`,
-      `tenants ${app.mieterController.mieter.length}`,
-      `owners ${app.eigentuemerController.eigentuemer.length}`,
+      `tenants ${app.personen.mieterController.mieter.length}`,
+      `owners ${app.personen.eigentuemerController.eigentuemer.length}`,
     ]
   }
 

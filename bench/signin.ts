@@ -176,16 +176,15 @@ async function signIn(page: Page): Promise<{ ms: number; requests: Timed[]; list
       // the answers are drawn in the first frame after the last one came in
       const drawn = w.__frames.find((t) => t >= lastAnswer) ?? lastAnswer
       const app = w.__dvApp as {
-        optionenController: { optionen: unknown }
+        optionen: { optionenController: { optionen: unknown } }
         objektthumb: string
-        mieterController: { mieter: unknown[] }
-        eigentuemerController: { eigentuemer: unknown[] }
+        personen: { mieterController: { mieter: unknown[] }; eigentuemerController: { eigentuemer: unknown[] } }
       }
       const lists = [
-        `option lists ${app.optionenController.optionen === '' ? 'missing' : 'filled'}`,
+        `option lists ${app.optionen.optionenController.optionen === '' ? 'missing' : 'filled'}`,
         `property picture ${String(app.objektthumb).startsWith('data:image/') ? 'filled' : 'missing'}`,
-        `tenants ${app.mieterController.mieter.length}`,
-        `owners ${app.eigentuemerController.eigentuemer.length}`,
+        `tenants ${app.personen.mieterController.mieter.length}`,
+        `owners ${app.personen.eigentuemerController.eigentuemer.length}`,
       ].join(', ')
       return { ms: drawn - tap, requests: requests.sort((a, b) => a.start - b.start), lists }
     },

@@ -66,10 +66,10 @@ try {
       const app = (window as unknown as {
         __dvApp: {
           service: { getXStoerungen(o: number, n: number, off: number, alle: boolean): Promise<{ Stoerungen: unknown }> }
-          stoerungenController: { liste: { start(append: boolean): Page | null }; stoerungenAus(data: unknown, mail: string): unknown[] }
+          stoerungen: { stoerungenController: { liste: { start(append: boolean): Page | null }; stoerungenAus(data: unknown, mail: string): unknown[] } }
         }
       }).__dvApp
-      const c = app.stoerungenController
+      const c = app.stoerungen.stoerungenController
       const list = document.querySelector('.view-main .page-current .stoerungen') as HTMLElement
       const scroller = list.closest('.page-content') as HTMLElement
       const result: number[] = []

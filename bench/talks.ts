@@ -54,9 +54,9 @@ try {
   await page.waitForSelector('.page-current[data-name="aktuelles"]')
 
   // the talk comes as a notification brings it; the fetches of 100 fill it to 2,000 in memory
-  await page.evaluate(`window.__dvApp.talkAusBenachrichtigung({ Msg: { ChatID: ${DEMO_TALKS.kruegerID}, ObjektID: ${DEMO_OBJEKT_MIETE} } })`)
-  for (let i = 0; i < MESSAGES / 100 + 1; i++) await page.evaluate(`window.__dvApp.getNachrichten(window.__dvApp.nachrichtenController.aktiverTalk)`)
-  const held = await page.evaluate('window.__dvApp.nachrichtenController.aktiverTalk.Nachrichten.length')
+  await page.evaluate(`window.__dvApp.talks.talkAusBenachrichtigung({ Msg: { ChatID: ${DEMO_TALKS.kruegerID}, ObjektID: ${DEMO_OBJEKT_MIETE} } })`)
+  for (let i = 0; i < MESSAGES / 100 + 1; i++) await page.evaluate(`window.__dvApp.talks.getNachrichten(window.__dvApp.talks.nachrichtenController.aktiverTalk)`)
+  const held = await page.evaluate('window.__dvApp.talks.nachrichtenController.aktiverTalk.Nachrichten.length')
   if (held !== MESSAGES) throw new Error(`${String(held)} messages in memory`)
 
   // opening: from the list to the conversation with every row rendered and laid out
@@ -88,7 +88,7 @@ try {
   for (let i = 0; i < APPENDS; i++) {
     const t = await page.evaluate(async (user) => {
       type N = { ID: number; GesendetVon: number; Nachricht: string }
-      const c = (window as unknown as { __dvApp: { nachrichtenController: { aktiverTalk: { Nachrichten: N[]; nachrichtEinfuegen(n: N): boolean }; removeNachricht(): N } } }).__dvApp.nachrichtenController
+      const c = (window as unknown as { __dvApp: { talks: { nachrichtenController: { aktiverTalk: { Nachrichten: N[]; nachrichtEinfuegen(n: N): boolean }; removeNachricht(): N } } } }).__dvApp.talks.nachrichtenController
       const talk = c.aktiverTalk
       const n = c.removeNachricht()
       n.ID = (talk.Nachrichten.at(-1)?.ID ?? 0) + 1
@@ -113,19 +113,21 @@ try {
   }, 3)
   await page.evaluate(async ({ chat, objekt, n }) => {
     type App = {
-      talkAusBenachrichtigung(d: unknown): Promise<void>
-      postNachricht(m: unknown): Promise<void>
-      getNachrichten(t: unknown): Promise<void>
-      nachrichtenController: { aktiverTalk: unknown; removeNachricht(): { Nachricht: string } }
+      talks: {
+        talkAusBenachrichtigung(d: unknown): Promise<void>
+        postNachricht(m: unknown): Promise<void>
+        getNachrichten(t: unknown): Promise<void>
+        nachrichtenController: { aktiverTalk: unknown; removeNachricht(): { Nachricht: string } }
+      }
     }
     const app = (window as unknown as { __dvApp: App }).__dvApp
-    await app.talkAusBenachrichtigung({ Msg: { ChatID: chat, ObjektID: objekt } })
-    const talk = app.nachrichtenController.aktiverTalk
+    await app.talks.talkAusBenachrichtigung({ Msg: { ChatID: chat, ObjektID: objekt } })
+    const talk = app.talks.nachrichtenController.aktiverTalk
     const laeufe: Promise<void>[] = []
     for (let i = 0; i < n / 2; i++) {
-      const m = app.nachrichtenController.removeNachricht()
+      const m = app.talks.nachrichtenController.removeNachricht()
       m.Nachricht = `Gesendet ${i + 1}`
-      laeufe.push(app.postNachricht(m), app.getNachrichten(talk))
+      laeufe.push(app.talks.postNachricht(m), app.talks.getNachrichten(talk))
       if (i % 10 === 0) await new Promise((r) => setTimeout(r, 5))
     }
     await Promise.all(laeufe)
@@ -134,14 +136,14 @@ try {
   // the fetches go on (100 at a time) until they bring what the other member wrote after the last one
   const gespeichert = (await page.evaluate(`(async () => {
     const app = window.__dvApp
-    const talk = app.nachrichtenController.aktiverTalk
+    const talk = app.talks.nachrichtenController.aktiverTalk
     for (let i = 0; i < 50; i++) {
       const vorher = talk.lastMsgID
-      await app.getNachrichten(talk)
+      await app.talks.getNachrichten(talk)
       if (talk.lastMsgID === vorher) break
     }
-    await app.nachrichtenController.speicher.fertig()
-    return ((await app.nachrichtenController.speicher.loadMessages(${DEMO_TALKS.hausID})) || []).map((r) => r.ID)
+    await app.talks.nachrichtenController.speicher.fertig()
+    return ((await app.talks.nachrichtenController.speicher.loadMessages(${DEMO_TALKS.hausID})) || []).map((r) => r.ID)
   })()`)) as number[]
   const letzte50 = server.db.prepare('SELECT ID FROM talk_nachrichten WHERE ChatID = ? ORDER BY ID DESC LIMIT 50').pluck().all(DEMO_TALKS.hausID) as number[]
   const gleich = JSON.stringify([...letzte50].reverse()) === JSON.stringify(gespeichert)

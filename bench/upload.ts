@@ -100,7 +100,7 @@ try {
 
   /** One report with the ten pictures through the app's chain; the stored report's ID. */
   async function viaChain(round: number, sample: boolean): Promise<{ ms: number; heap: number; id: number }> {
-    await page.evaluate(() => (window as unknown as { __dvApp: { stoerungVorbereiten(): void } }).__dvApp.stoerungVorbereiten())
+    await page.evaluate(() => (window as unknown as { __dvApp: { stoerungen: { stoerungVorbereiten(): void } } }).__dvApp.stoerungen.stoerungVorbereiten())
     await page.waitForSelector('.page-current[data-name="stoerungen_anlegen"]')
     await page.locator(`${entry} #stoerung-bezeichnung`).fill(`Benchmark ${round + 1}`)
     await page.locator(`${entry} #stoerung-beschreibung`).fill('Zehn große Bilder')

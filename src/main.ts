@@ -7,7 +7,6 @@ import { f7, f7ready } from 'framework7-vue/shared/f7.js'
 import type { Framework7Parameters } from 'framework7/types'
 import App from './App.vue'
 import { createAppViewModel } from './kernel/appviewmodel'
-import './kernel/shellmodule'
 import './session'
 import { AppKonfiguration } from './ports/konfiguration'
 import { F7Ui } from './toolkit/f7ui'
@@ -124,8 +123,8 @@ async function start(): Promise<void> {
     await nextTask()
     // 4. stored state, then the session check or the login screen
     try {
-      await model.einstellungenLaden()
-      if (model.service.hasToken) void model.testToken()
+      await model.session.einstellungenLaden()
+      if (model.service.hasToken) void model.session.testToken()
       else ui.openLogin(false)
     } finally {
       document.getElementById('dv-launch')?.remove()

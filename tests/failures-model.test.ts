@@ -68,8 +68,8 @@ const rows: Row[] = [
     run: async (app) => {
       const aktivitaet = new AktivitaetViewModel()
       aktivitaet.Text = 'Wasserschaden im Keller'
-      app.aktivitaetenController.aktiveAktivitaet = aktivitaet
-      app.aktivitaetAnlegen()
+      app.aktivitaeten.aktivitaetenController.aktiveAktivitaet = aktivitaet
+      app.aktivitaeten.aktivitaetAnlegen()
     },
     seen: {
       // the list opens at once; the sending's failure comes after
@@ -84,7 +84,7 @@ const rows: Row[] = [
     name: 'deleting an appointment',
     path: '/hvcloud/api/TalkTermin/4',
     method: 'DELETE',
-    run: (app) => app.deleteTermin(4),
+    run: (app) => app.termine.deleteTermin(4),
     seen: {
       '500': calls(...busy, banner(LOESCHFEHLER + 'Internal Server Error')),
       '401': calls(...busy, { kind: 'openLogin' }),
@@ -97,11 +97,11 @@ const rows: Row[] = [
     path: '/hvcloud/api/TalkTermin',
     method: 'POST',
     run: async (app) => {
-      await app.neuerTermin()
-      const termin = app.termineController.aktiverTermin
+      await app.termine.neuerTermin()
+      const termin = app.termine.termineController.aktiverTermin
       if (!termin) throw new Error('no new appointment')
       termin.Bezeichnung = 'Begehung'
-      await app.postTermin()
+      await app.termine.postTermin()
     },
     seen: {
       '500': calls(NEU, ...busy, banner('Internal Server Error')),

@@ -3,11 +3,17 @@ import type { DeviceBridge } from '../platform/bridge'
 import { WebserviceViewModel } from '../service/webservice'
 import type { Clock } from '../ports/clock'
 import { placeHooks, type Descriptor, type Hooks } from './module'
-import { registerScreen } from './screens'
+import { registerScreen, screenDef } from './screens'
 import { Konfiguration, AppKonfiguration } from '../ports/konfiguration'
 import { LadeFehler } from '../helpers/ladefehler'
+import { zeigbareBildquelle } from './bildanzeige'
+import { textOf, TOKEN_FAILURES } from './messages'
+import type { ServiceOperation } from './serviceop'
 import type { Stores } from '../ports/stores'
 import type { Ui } from '../ports/ui'
+import { LoginViewModel } from './login'
+import { ObjektViewModel } from './objekt'
+import { ObjektGuard } from './objektguard'
 
 /** Everything the model needs from outside; handed over once when the model is created. */
 export interface AppPorts {
@@ -34,30 +40,22 @@ export type ModuleDescriptor = Descriptor<AppViewModel>
 export type ModuleHooks = Hooks<AppViewModel>
 
 const modules: ModuleDescriptor[] = []
-/** Which module brought each member of the model. */
-const members = new Map<string, string>()
+/** Members of the model itself, which no module's part may be named like. */
+const KERNEL_MEMBERS = new Set<string>()
 
 /**
- * Joins a module to the application model: its operations are mixed in now, its controllers
- * are created with every model, its hooks run at their places. A second module of one name, a
- * member two modules bring, or a place two modules take fails here, at start-up.
+ * Joins a module to the application model: its part is created with every model (and with the
+ * model already running, once it takes the module in), its hooks run at their positions. A
+ * second module of one name, a part named like a member of the model, or a position two modules
+ * take fails here, at start-up.
  */
 export function registerModule(module: ModuleDescriptor): void {
   if (modules.some((m) => m.name === module.name)) throw new Error(`Modul "${module.name}" ist schon registriert`)
-  const names = [...Object.keys(module.controllers ?? {}), ...(module.operations ?? []).flatMap((ops) => Object.keys(ops))]
-  for (const name of names) {
-    const owner = members.get(name) ?? (Object.hasOwn(AppViewModel.prototype, name) ? 'AppViewModel' : undefined)
-    if (owner !== undefined) throw new Error(`Modul "${module.name}": das Mitglied "${name}" bringt schon ${owner === 'AppViewModel' ? 'das Anwendungsmodell' : `Modul "${owner}"`} mit`)
+  if (module.part && (Object.hasOwn(AppViewModel.prototype, module.name) || KERNEL_MEMBERS.has(module.name))) {
+    throw new Error(`Modul "${module.name}": das Mitglied "${module.name}" bringt schon das Anwendungsmodell mit`)
   }
   placeHooks([...modules, module])
   for (const screen of module.screens ?? []) registerScreen(screen, module.name)
-  for (const name of names) members.set(name, module.name)
-  for (const ops of module.operations ?? []) {
-    for (const key of Object.keys(ops)) {
-      const descriptor = Object.getOwnPropertyDescriptor(ops, key) as PropertyDescriptor
-      Object.defineProperty(AppViewModel.prototype, key, { ...descriptor, enumerable: false })
-    }
-  }
   modules.push(module)
 }
 
@@ -67,30 +65,37 @@ export function registeredModules(): readonly ModuleDescriptor[] {
 }
 
 /**
- * Types a module's operations: `this` is the model, and every member must be declared on
- * `AppViewModel` (through interface merging in the module's folder), so a misspelt name fails
- * the type check. They join the model with the module's descriptor.
+ * The modules' parts, by module name: each module adds its own line (in its index.ts), naming
+ * the class whose object holds its state and operations.
  */
-export function defineOperations<T extends { [K in keyof T]: K extends keyof AppViewModel ? unknown : never }>(ops: T & ThisType<AppViewModel>): T {
-  return ops
-}
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- the modules fill it in
+export interface ModuleParts {}
+
+// the model carries every module's part under the module's name
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type, @typescript-eslint/no-unsafe-declaration-merging -- the parts are created by the modules' descriptors
+export interface AppViewModel extends ModuleParts {}
 
 /**
  * The application model: created once at start, never rebuilt. Owns the service client,
  * the sign-in model, the selected property and one controller per module.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface above adds the modules' parts
 export class AppViewModel {
-  adsSwiper: unknown = null
   readonly isWebView: boolean
   deviceID = ''
   readonly service: WebserviceViewModel
-  push: unknown = null
   selectedImage = ''
   versionError = ''
   darkTheme: boolean
   objektthumb: string = AppKonfiguration.bildID
   /** Ports are kept raw: the binding layer must not wrap stores, the bridge or the toolkit. */
   readonly ports: AppPorts
+  /** The sign-in model: what the resident typed, the signed-in flag, the user record. */
+  loginModel: LoginViewModel
+  /** The selected property. */
+  objekt = new ObjektViewModel()
+  /** Drops replies of loads for a property that is no longer selected (bookkeeping only: no screen shows it). */
+  objektGuard: ObjektGuard
   /** What the registered modules do at sign-in, at a property selection and in the menu. */
   hooks: ModuleHooks
   /** Names of the modules whose controllers this model has. */
@@ -113,8 +118,12 @@ export class AppViewModel {
       saveFile: (content, fileName) => this.ports.bridge.saveDownload(content, fileName),
     })
     this.darkTheme = initialDarkTheme(ports)
+    this.loginModel = new LoginViewModel(this.ports.stores.local)
+    this.objektGuard = markRaw(new ObjektGuard(this.ports.ui))
     this.angefuegt = markRaw(new Set<string>())
     this.hooks = markRaw(placeHooks(withModules))
+    // what the model holds before any part joins: no part may take one of these names
+    for (const name of Object.keys(this)) KERNEL_MEMBERS.add(name)
     this.controllerAnlegen(withModules)
   }
 
@@ -145,7 +154,7 @@ export class AppViewModel {
   private controllerAnlegen(neu: readonly ModuleDescriptor[]): void {
     const self = this as unknown as Record<string, unknown>
     for (const module of neu) {
-      for (const [name, create] of Object.entries(module.controllers ?? {})) self[name] = (create as (app: AppViewModel) => unknown)(this)
+      if (module.part) self[module.name] = module.part(this)
       this.angefuegt.add(module.name)
       this.hooksQuellen.push(module)
     }
@@ -157,6 +166,14 @@ export class AppViewModel {
 
   get stores(): Stores {
     return this.ports.stores
+  }
+
+  /**
+   * The reply of a load for the selected property, started now; dropped (never settles, then
+   * `dropped` runs) when another property is selected before it arrives.
+   */
+  forObjekt<T>(reply: Promise<T>, dropped?: () => void): Promise<T> {
+    return this.objektGuard.guard(reply, dropped)
   }
 
   log(message: unknown): void {
@@ -179,6 +196,114 @@ export class AppViewModel {
   /** Writes the dark-theme flag back; called each time the settings screen is left. */
   saveDarkTheme(): void {
     this.stores.local.setItem(Konfiguration.key_darkTheme(), this.darkTheme ? 'true' : 'false')
+  }
+
+  toast(msg: string, error?: boolean): void {
+    this.ui.notification({ title: AppKonfiguration.displayName, subtitle: msg, closeButton: true, error: error === true })
+  }
+
+  showError(msg: string, timeout?: number): void {
+    this.ui.notification({
+      title: AppKonfiguration.displayName,
+      subtitle: msg,
+      closeButton: true,
+      ...(timeout !== undefined ? { closeTimeout: timeout } : {}),
+    })
+  }
+
+  showErrorToast(msg: unknown, timeout: number): void {
+    this.ui.centerToast({ text: textOf(msg), icon: 'exclamationmark_triangle', closeTimeout: timeout })
+  }
+
+  /** A short confirmation that something was done. */
+  showSuccessToast(msg: string): void {
+    this.ui.centerToast({ text: msg, icon: 'checkmark', closeTimeout: 2000, success: true })
+  }
+
+  showDialog(msg: string, timeout: number): void {
+    this.ui.alert(msg)
+    setTimeout(() => this.ui.closeDialog(), timeout)
+  }
+
+  /** The one policy for failed service operations: token failures mean "sign in again". */
+  handleServiceError(error: unknown, callback?: () => void): void {
+    const status = (error as { status?: unknown } | null | undefined)?.status
+    if (TOKEN_FAILURES.includes(status)) {
+      this.ui.openLogin()
+      return
+    }
+    if (typeof callback === 'function') callback()
+  }
+
+  /**
+   * Runs a service operation: sets its busy flags, calls, hands the checked answer on, and
+   * gives a failure to the error policy with the operation's follow-up. True when it succeeded.
+   */
+  async runService<T>(operation: ServiceOperation<T>): Promise<boolean> {
+    const flags = operation.busy ?? []
+    const clear = () => {
+      for (const flag of flags) flag.isLoading = false
+    }
+    // with no property selected (a resident without any) a property's load can only fail: none goes out
+    if (operation.objekt && !this.objekt.ausgewaehlt) return false
+    let dropped: (() => void) | undefined
+    if (operation.objekt) dropped = this.objektGuard.busy(...flags)
+    else for (const flag of flags) flag.isLoading = true
+    try {
+      const reply = operation.call()
+      const result = await (operation.objekt ? this.forObjekt(reply, dropped) : reply)
+      clear()
+      operation.done(result)
+      return true
+    } catch (error) {
+      this.handleServiceError(error, () => {
+        this.log(error)
+        clear()
+        if (operation.toast !== undefined) this.showErrorToast(operation.toast + textOf(error), 2000)
+        operation.failed?.(error)
+      })
+      return false
+    }
+  }
+
+  /** Reloads the current screen's data for a newly selected property; never fails. */
+  reloadCurrentPage(): void {
+    const name = this.ui.currentPageName()
+    if (!name) return
+    try {
+      screenDef(name)?.reload?.(this)
+    } catch (error) {
+      // the property selection must go on to load its lists
+      this.log(error)
+    }
+  }
+
+  /**
+   * Opens a picture in the photo viewer, with the other pictures of its row (`reihe`, in the
+   * order shown) a swipe away; a source it must not take is only logged and left out.
+   */
+  bildAnzeigen(bild: { ID?: number; Img: string }, reihe?: readonly { ID?: number; Img: string }[]): void {
+    if (!zeigbareBildquelle(bild.Img)) {
+      this.log('Bild kann nicht angezeigt werden')
+      return
+    }
+    this.selectedImage = bild.Img
+    // the tapped picture stands in the row at its own place, in its full form
+    const eigen = (b: { ID?: number }) => bild.ID !== undefined && bild.ID > 0 && b.ID === bild.ID
+    const andere = reihe?.some(eigen) ? reihe : undefined
+    if (!andere || andere.length < 2) {
+      this.ui.openPhotoBrowser({ photos: [bild.Img], dark: this.darkTheme, closeText: 'Schließen' })
+      return
+    }
+    const photos: string[] = []
+    let start = 0
+    for (const b of andere) {
+      if (eigen(b)) {
+        start = photos.length
+        photos.push(bild.Img)
+      } else if (zeigbareBildquelle(b.Img)) photos.push(b.Img)
+    }
+    this.ui.openPhotoBrowser({ photos, start, dark: this.darkTheme, closeText: 'Schließen' })
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { defineOperations, registeredModules, registerModule, type ModuleDescriptor } from './appviewmodel'
+import { registeredModules, registerModule, type ModuleDescriptor } from './appviewmodel'
 import { KEY_LETZTES_OBJEKT } from '../ports/konfiguration'
 import { placeHooks } from './module'
 import { testModel } from '../testkit/model'
@@ -12,18 +12,18 @@ describe('the steps after a sign-in', () => {
     const objekte: ObjektRecord[] = [{ ID: 12, Bezeichnung: 'Kochstraße' }, { ID: 27, Bezeichnung: 'Waldstraße' }]
     app.loginModel.talkUser.Objekte.push(...objekte)
     stores.local.setItem(KEY_LETZTES_OBJEKT, '27')
-    const model = app as unknown as Record<string, unknown>
-    model.getOptionen = () => order.push('getOptionen')
-    model.selectObjekt = (o: ObjektRecord) => order.push(`selectObjekt ${o.ID}`)
-    model.setupPushRegistration = () => order.push('setupPushRegistration')
-    model.getMieterEigentuemer = () => order.push('getMieterEigentuemer')
-    model.loadTalksFromStorage = () => {
+    const part = (name: 'optionen' | 'auswahl' | 'benachrichtigungen' | 'personen' | 'talks' | 'aktuelles') => app[name] as unknown as Record<string, unknown>
+    part('optionen').getOptionen = () => order.push('getOptionen')
+    part('auswahl').selectObjekt = (o: ObjektRecord) => order.push(`selectObjekt ${o.ID}`)
+    part('benachrichtigungen').setupPushRegistration = () => order.push('setupPushRegistration')
+    part('personen').getMieterEigentuemer = () => order.push('getMieterEigentuemer')
+    part('talks').loadTalksFromStorage = () => {
       order.push('loadTalksFromStorage')
       throw new Error('kaputt')
     }
-    model.getAds = () => Promise.reject(new Error('auch kaputt')).finally(() => order.push('getAds'))
+    part('aktuelles').getAds = () => Promise.reject(new Error('auch kaputt')).finally(() => order.push('getAds'))
 
-    app.doLoginSuccess()
+    app.session.doLoginSuccess()
     expect(app.loginModel.loggedin).toBe(true)
     expect(order).toEqual(['getOptionen', 'setupPushRegistration', 'selectObjekt 27', 'getMieterEigentuemer', 'loadTalksFromStorage'])
     return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => expect(order.at(-1)).toBe('getAds'))
@@ -32,10 +32,10 @@ describe('the steps after a sign-in', () => {
   it('empty the lists of the previous sign-in in their fixed order', () => {
     const order: string[] = []
     const { app } = testModel()
-    app.termineController.clear = () => void order.push('termine')
-    app.personenController.clear = () => void order.push('personen')
-    app.dokumenteController.clear = () => void order.push('dokumente')
-    app.clearData()
+    app.termine.termineController.clear = () => void order.push('termine')
+    app.personen.personenController.clear = () => void order.push('personen')
+    app.dokumente.dokumenteController.clear = () => void order.push('dokumente')
+    app.session.clearData()
     expect(order).toEqual(['termine', 'personen', 'dokumente'])
   })
 })
@@ -43,17 +43,8 @@ describe('the steps after a sign-in', () => {
 describe('joining the model', () => {
   it.each([
     ['a second module of one name', { name: 'stoerungen' }, 'Modul "stoerungen" ist schon registriert'],
-    [
-      'a member another module brings',
-      { name: 'doppelt1', controllers: { stoerungenController: () => undefined as never } },
-      'Modul "doppelt1": das Mitglied "stoerungenController" bringt schon Modul "stoerungen" mit',
-    ],
-    [
-      'an operation another module brings',
-      { name: 'doppelt2', operations: [defineOperations({ getPersonen: () => Promise.resolve() })] },
-      'Modul "doppelt2": das Mitglied "getPersonen" bringt schon Modul "personen" mit',
-    ],
-    ['a member of the model itself', { name: 'doppelt3', operations: [{ log() {} }] }, 'Modul "doppelt3": das Mitglied "log" bringt schon das Anwendungsmodell mit'],
+    ['a part named like an operation of the model itself', { name: 'log', part: () => ({}) }, 'Modul "log": das Mitglied "log" bringt schon das Anwendungsmodell mit'],
+    ['a part named like a member of the model itself', { name: 'objekt', part: () => ({}) }, 'Modul "objekt": das Mitglied "objekt" bringt schon das Anwendungsmodell mit'],
     ['a position another module takes', { name: 'doppelt4', selection: { loads: { at: 20, run: () => undefined } } }, 'Modul "doppelt4": die Modulliste an Stelle 20 hat schon Modul "stoerungen"'],
     ['a right another module reads', { name: 'doppelt5', selection: { rights: { modul: 'Störung', neuAnlegen: false, target: () => ({}) } } }, 'Modul "doppelt5": das Recht "Störung" liest schon Modul "stoerungen"'],
     ['a screen part another module gives', { name: 'doppelt6', screens: [{ name: 'stoerungen', reload: () => undefined }] }, 'Modul "doppelt6": reload des Bildschirms "stoerungen" bringt schon Modul "stoerungen" mit'],
@@ -71,7 +62,7 @@ describe('joining the model', () => {
 })
 
 describe('modules that join after the start', () => {
-  it('a module registered after the model was made gets its controllers and its places once the model takes it in, and only once', async () => {
+  it('a module registered after the model was made gets its part and its places once the model takes it in, and only once', async () => {
     const order: string[] = []
     let laden: () => void = () => undefined
     const geladen = new Promise<void>((resolve) => (laden = resolve))
@@ -79,7 +70,7 @@ describe('modules that join after the start', () => {
     ;(app.ports as { weitereModule?: () => Promise<unknown> }).weitereModule = () => geladen
     registerModule({
       name: 'spaet',
-      controllers: { versionError: () => 'von spaet' },
+      part: () => ({ marke: 'von spaet' }),
       // every step after a sign-in has its module: the late one opens the rights messages
       notification: { modul: 'berechtigungen', open: () => order.push('berechtigungen') },
     })
@@ -88,7 +79,7 @@ describe('modules that join after the start', () => {
     const bereit = app.modulesBereitstellen()
     laden()
     await bereit
-    expect(app.versionError).toBe('von spaet')
+    expect((app as unknown as Record<string, { marke?: string }>).spaet?.marke).toBe('von spaet')
     expect(app.hooks.notifications.get('berechtigungen')?.module).toBe('spaet')
     app.modulesAnfuegen()
     expect([...app.hooks.notifications.values()].filter((n) => n.module === 'spaet')).toHaveLength(1)

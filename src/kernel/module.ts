@@ -71,15 +71,13 @@ export interface Bewohner {
   mieter: readonly EinheitenTraeger[]
 }
 
-/** Factories of the members a module keeps on the model; a misspelt member is a type error. */
-export type Controllers<A> = { [K in keyof A]?: (app: A) => A[K] }
-
 export interface Descriptor<A> {
   name: string
-  /** Controllers and other state, created once with the model. */
-  controllers?: Controllers<A>
-  /** Operation objects made with `defineOperations`; mixed into the model at registration. */
-  operations?: readonly object[]
+  /**
+   * The module's part: one object with its state and operations, created once with the model and
+   * reached as the model's member of the module's name (`app.stoerungen.getStoerungen()`).
+   */
+  part?: (app: A) => object
   /** What its screens do (their activation, their reload); the screens themselves are in its manifest. */
   screens?: readonly ScreenDef<A>[]
   /** Runs at its position after every sign-in and session check. */

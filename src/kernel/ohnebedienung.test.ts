@@ -71,7 +71,7 @@ const rows: Row[] = [
     path: '/hvcloud/api/TalkAccount/Activate',
     method: 'POST',
     prepare: (app) => Object.assign(app.loginModel, { email: DEMO_EMAIL, password: 'Neu-2026!' }),
-    run: (app) => app.activateAccount(),
+    run: (app) => app.session.activateAccount(),
     seen: {
       '500': centerToast(ACTIVATE + 'Internal Server Error'),
       '401': loginOnly,
@@ -85,9 +85,9 @@ const rows: Row[] = [
     path: `/hvcloud/api/TalkStoerungen/${DEMO_STOERUNGEN.eigene}`,
     method: 'DELETE',
     prepare: (app) => {
-      app.stoerungenController.aktiveStoerung.ID = DEMO_STOERUNGEN.eigene
+      app.stoerungen.stoerungenController.aktiveStoerung.ID = DEMO_STOERUNGEN.eigene
     },
-    run: (app) => app.stoerungLoeschen(),
+    run: (app) => app.stoerungen.stoerungLoeschen(),
     seen: {
       '500': errorBanner('Fehler beim Löschen der Störmeldung'),
       '401': loginOnly,
@@ -100,9 +100,9 @@ const rows: Row[] = [
     path: '/hvcloud/api/TalkBild/*',
     method: 'DELETE',
     prepare: (app) => {
-      app.stoerungenController.bilderZumLoeschen.push(6001, 6002)
+      app.stoerungen.stoerungenController.bilderZumLoeschen.push(6001, 6002)
     },
-    run: (app) => app.stoerungsBilderLoeschen(),
+    run: (app) => app.stoerungen.stoerungsBilderLoeschen(),
     seen: {
       '500': centerToast('Internal Server Error'),
       '401': loginOnly,
@@ -110,7 +110,7 @@ const rows: Row[] = [
       notjson: nothing,
     },
     // the list is emptied at once, whatever the answer
-    after: (app) => expect(app.stoerungenController.bilderZumLoeschen).toEqual([]),
+    after: (app) => expect(app.stoerungen.stoerungenController.bilderZumLoeschen).toEqual([]),
   },
 ]
 

@@ -1,6 +1,4 @@
 import type { BusyFlag } from './objektguard'
-import { defineOperations } from './appviewmodel'
-import { textOf } from './messages'
 
 /**
  * One service operation of a module, run by `runService`:
@@ -30,42 +28,3 @@ export interface ServiceOperation<T> {
   /** Further follow-up of such a failure, after the busy flags are cleared. */
   failed?(error: unknown): void
 }
-
-declare module './appviewmodel' {
-  interface AppViewModel {
-    /**
-     * Runs a service operation: sets its busy flags, calls, hands the checked answer on, and
-     * gives a failure to the error policy with the operation's follow-up. True when it succeeded.
-     */
-    runService<T>(operation: ServiceOperation<T>): Promise<boolean>
-  }
-}
-
-export const serviceOperations = defineOperations({
-  async runService<T>(operation: ServiceOperation<T>): Promise<boolean> {
-    const flags = operation.busy ?? []
-    const clear = () => {
-      for (const flag of flags) flag.isLoading = false
-    }
-    // with no property selected (a resident without any) a property's load can only fail: none goes out
-    if (operation.objekt && !this.objekt.ausgewaehlt) return false
-    let dropped: (() => void) | undefined
-    if (operation.objekt) dropped = this.objektGuard.busy(...flags)
-    else for (const flag of flags) flag.isLoading = true
-    try {
-      const reply = operation.call()
-      const result = await (operation.objekt ? this.forObjekt(reply, dropped) : reply)
-      clear()
-      operation.done(result)
-      return true
-    } catch (error) {
-      this.handleServiceError(error, () => {
-        this.log(error)
-        clear()
-        if (operation.toast !== undefined) this.showErrorToast(operation.toast + textOf(error), 2000)
-        operation.failed?.(error)
-      })
-      return false
-    }
-  },
-})

@@ -1,39 +1,18 @@
-// Every module's manifest, one line per module: its screens and menu entries, loaded with the
-// start (the module code itself loads later, see index.ts). The route table, the menu and the
-// type of every screen name are built from this list.
+// The manifests of the shell and of every module (listed in manifest-list.ts): their screens and
+// menu entries, loaded with the start (the module code itself loads later, see index.ts). The
+// route table, the menu and the type of every screen name are built from them.
 import { shellManifest } from '../kernel/shellmanifest'
-import type { MenuOf, ScreensOf } from '../kernel/manifest'
-import session from '../session/manifest'
-import einstellungen from './einstellungen/manifest'
-import dokumente from './dokumente/manifest'
-import personen from './personen/manifest'
-import stoerungen from './stoerungen/manifest'
-import aktivitaeten from './aktivitaeten/manifest'
-import verbindlichkeiten from './verbindlichkeiten/manifest'
-import termine from './termine/manifest'
-import aktuelles from './aktuelles/manifest'
-import talks from './talks/manifest'
-import benachrichtigungen from './benachrichtigungen/manifest'
+import type { MenuOf, ModuleManifest, ScreensOf } from '../kernel/manifest'
+import * as modules from './manifest-list'
 
-export const MANIFESTS = [
-  shellManifest,
-  session,
-  einstellungen,
-  dokumente,
-  personen,
-  stoerungen,
-  aktivitaeten,
-  verbindlichkeiten,
-  termine,
-  aktuelles,
-  talks,
-  benachrichtigungen,
-] as const
+type Manifest = (typeof modules)[keyof typeof modules] | typeof shellManifest
+
+export const MANIFESTS: readonly ModuleManifest[] = [shellManifest, ...Object.values(modules)]
 
 // the one place the declared screens and entries are filled in; the interfaces take their members from the list
 declare module '../ports/places' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members come from the manifests
-  interface DeclaredScreens extends ScreensOf<typeof MANIFESTS> {}
+  interface DeclaredScreens extends ScreensOf<readonly Manifest[]> {}
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- its members come from the manifests
-  interface DeclaredMenu extends MenuOf<typeof MANIFESTS> {}
+  interface DeclaredMenu extends MenuOf<readonly Manifest[]> {}
 }

@@ -33,7 +33,7 @@ describe('the places the modules take', () => {
   it('the phases run in their fixed order, whatever the order the modules joined in', () => {
     const { app } = testModel()
     const order = (hooks: readonly { module: string; at: number }[]) => hooks.map((h) => `${h.module} ${h.at}`)
-    expect(order(app.hooks.signIn)).toEqual(['optionen 10', 'benachrichtigungen 20', 'objekt 30', 'personen 40', 'talks 50', 'aktuelles 60'])
+    expect(order(app.hooks.signIn)).toEqual(['optionen 10', 'benachrichtigungen 20', 'auswahl 30', 'personen 40', 'talks 50', 'aktuelles 60'])
     expect(order(app.hooks.signInClear)).toEqual(['termine 10', 'personen 20', 'dokumente 30'])
     expect(order(app.hooks.selectionClear)).toEqual(['termine 10', 'personen 20', 'dokumente 30', 'stoerungen 40', 'verbindlichkeiten 50', 'personen 60', 'aktivitaeten 70'])
     expect(order(app.hooks.homeLoads)).toEqual(['termine 10', 'stoerungen 20', 'dokumente 30'])

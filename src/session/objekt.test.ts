@@ -3,10 +3,19 @@ import { sendJson, startLocalServer, type LocalServer } from '../service/localse
 import { AppKonfiguration, KEY_LETZTES_OBJEKT } from '../ports/konfiguration'
 import { registerScreen } from '../kernel/screens'
 import type { ScreenName } from '../ports/places'
+import { registeredModules, type AppViewModel } from '../kernel/appviewmodel'
 import { muteSelectionLoads, testModel } from '../testkit/model'
 import { EinheitViewModel, mapsLink, ObjektViewModel } from '../kernel/objekt'
 import { eigeneEinheiten, type EinheitenTraeger } from './objekt-operations'
 import type { Berechtigung, ObjektRecord } from '../kernel/talkuser'
+
+/** The module part that holds a member of that name (the test replaces members by name). */
+function teilVon(app: AppViewModel, name: string): Record<string, unknown> {
+  const teile = registeredModules().map((m) => (app as unknown as Record<string, unknown>)[m.name])
+  const teil = teile.find((v) => typeof v === 'object' && v !== null && name in v)
+  if (!teil) throw new Error(`kein Modul hat "${name}"`)
+  return teil as Record<string, unknown>
+}
 
 const A: ObjektRecord = {
   ID: 12,
@@ -96,10 +105,10 @@ describe('rights of the selected property', () => {
     const { app } = testModel()
     muteSelectionLoads(app)
     const controllers = structuredClone(before) as Record<string, Record<string, boolean>>
-    for (const [name, flags] of Object.entries(controllers)) (app as unknown as Record<string, unknown>)[name] = { ...flags, clear() {} }
-    app.selectObjekt({ ID: 12, ...(berechtigungen ? { Berechtigungen: [...berechtigungen] } : {}) })
+    for (const [name, flags] of Object.entries(controllers)) teilVon(app, name)[name] = { ...flags, clear() {} }
+    app.auswahl.selectObjekt({ ID: 12, ...(berechtigungen ? { Berechtigungen: [...berechtigungen] } : {}) })
     for (const [name, flags] of Object.entries({ ...before, ...changed })) {
-      expect((app as unknown as Record<string, unknown>)[name], name).toMatchObject(flags)
+      expect(teilVon(app, name)[name], name).toMatchObject(flags)
     }
   })
 })
@@ -110,16 +119,15 @@ describe('selectObjekt', () => {
     const order: string[] = []
     const record = (...entry: unknown[]) => void order.push(entry.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '))
     const { app, ui, stores } = testModel({ server: server.url, now: '2026-12-23T12:00:00Z' })
-    const model = app as unknown as Record<string, unknown>
     for (const name of ['termineController', 'wichtigePersonenController', 'stoerungenController', 'personenController', 'dokumenteController', 'buchungenController', 'aktivitaetenController']) {
       // the documents empty their search with their list
-      model[name] = { clear: () => order.push('clear ' + name), clearMitSuche: () => order.push('clear ' + name) }
+      teilVon(app, name)[name] = { clear: () => order.push('clear ' + name), clearMitSuche: () => order.push('clear ' + name) }
     }
-    for (const name of ['getInfoTermine', 'getTermine', 'getInfoStoerungen', 'getStoerungen', 'getInfoDokumente', 'getDokumente', 'getAktivitaeten', 'getMieterEigentuemer']) model[name] = (...args: unknown[]) => record(name, ...args)
+    for (const name of ['getInfoTermine', 'getTermine', 'getInfoStoerungen', 'getStoerungen', 'getInfoDokumente', 'getDokumente', 'getAktivitaeten', 'getMieterEigentuemer']) teilVon(app, name)[name] = (...args: unknown[]) => record(name, ...args)
     registerScreen({ name: 'probe-wirft' as ScreenName, reload: () => { order.push('reload'); throw new Error('kaputt') } })
     ui.page = 'probe-wirft'
 
-    app.selectObjekt(A)
+    app.auswahl.selectObjekt(A)
     expect(stores.local.getItem(KEY_LETZTES_OBJEKT)).toBe('12')
     expect(order).toEqual([
       'clear termineController',
@@ -157,9 +165,9 @@ describe('selectObjekt', () => {
     })
     const { app, ui } = testModel({ server: server.url })
     muteSelectionLoads(app)
-    app.selectObjekt(A)
+    app.auswahl.selectObjekt(A)
     await vi.waitFor(() => expect(app.objektthumb).toBe('data:image/png;base64,QUFB'))
-    app.selectObjekt(B)
+    app.auswahl.selectObjekt(B)
     await vi.waitFor(() => expect(server?.requests).toHaveLength(2))
     await settle()
     expect(app.objektthumb).toBe('data:image/png;base64,QUFB')
@@ -195,32 +203,32 @@ describe('replies for a property that is no longer selected', () => {
       return reply
     })
 
-    app.selectObjekt(A)
-    void app.getMieterEigentuemer()
-    app.selectObjekt(B)
-    await app.getMieterEigentuemer()
-    expect(app.eigentuemerController.eigentuemer.map((e) => e.ID)).toEqual([1028])
+    app.auswahl.selectObjekt(A)
+    void app.personen.getMieterEigentuemer()
+    app.auswahl.selectObjekt(B)
+    await app.personen.getMieterEigentuemer()
+    expect(app.personen.eigentuemerController.eigentuemer.map((e) => e.ID)).toEqual([1028])
 
     aGate.open()
     await replies[0]?.catch(() => undefined)
     await settle()
-    expect(app.eigentuemerController.eigentuemer.map((e) => e.ID)).toEqual([1028])
-    expect(app.userEinheiten).toEqual([])
-    expect([app.eigentuemerController.isLoading, app.mieterController.isLoading]).toEqual([false, false])
+    expect(app.personen.eigentuemerController.eigentuemer.map((e) => e.ID)).toEqual([1028])
+    expect(app.auswahl.userEinheiten).toEqual([])
+    expect([app.personen.eigentuemerController.isLoading, app.personen.mieterController.isLoading]).toEqual([false, false])
     expect(ui.calls).toEqual([])
   })
 
   it('a dropped load clears its busy flags only when no load for the new property has set them', async () => {
     const { app } = testModel()
     const flag = { isLoading: false }
-    app.selectObjekt(A)
+    app.auswahl.selectObjekt(A)
     const droppedA = app.objektGuard.busy(flag)
-    app.selectObjekt(B)
+    app.auswahl.selectObjekt(B)
     droppedA()
     expect(flag.isLoading).toBe(false)
 
     const droppedB = app.objektGuard.busy(flag)
-    app.selectObjekt(A)
+    app.auswahl.selectObjekt(A)
     app.objektGuard.busy(flag)
     droppedB()
     expect(flag.isLoading).toBe(true)

@@ -14,7 +14,7 @@ describe('handleLoginError', () => {
     ['the status "invalid_api" itself', Object.assign(new ServiceError('invalid_api'), { message: 'veraltet' }), 'veraltet'],
   ])('%s opens the version conflict screen with the description', (_case, error, description) => {
     const { app, ui } = testModel()
-    app.handleLoginError(error)
+    app.session.handleLoginError(error)
     expect(app.versionError).toBe(description)
     expect(ui.calls).toEqual([{ kind: 'closeLogin' }, { kind: 'navigate', path: '/viewversionconflict/' }])
   })
@@ -25,7 +25,7 @@ describe('handleLoginError', () => {
     ['a stale token', new ServiceError('Unauthorized')],
   ])('%s opens the login layer with the alert of a failed sign-in', (_case, error) => {
     const { app, ui } = testModel()
-    app.handleLoginError(error)
+    app.session.handleLoginError(error)
     expect(app.versionError).toBe('')
     expect(ui.calls).toEqual([{ kind: 'openLogin' }, { kind: 'alert', text: LOGIN_FAILED }])
   })
@@ -52,23 +52,23 @@ describe('the login e-mail of the account functions', () => {
     const { app, ui } = testModel()
     ui.confirmAnswer = false
     app.loginModel.email = email
-    await app[operation]()
+    await app.session[operation]()
     expect(ui.calls).toEqual(calls)
   })
 
   it('activation without a typed password asks for one', async () => {
     const { app, ui } = testModel()
     app.loginModel.email = 'anna@example.org'
-    await app.activateAccount()
+    await app.session.activateAccount()
     expect(ui.calls).toEqual([{ kind: 'alert', text: 'Kein Passwort angegeben.' }])
   })
 
   it('"Passwort ändern" empties the form and takes the login e-mail', () => {
     const { app, ui } = testModel()
-    Object.assign(app.changePasswortController, { email: 'alt@example.org', oldPw: 'a', newPw: 'b', confirmPw: 'b' })
+    Object.assign(app.session.changePasswortController, { email: 'alt@example.org', oldPw: 'a', newPw: 'b', confirmPw: 'b' })
     app.loginModel.email = 'anna@example.org'
-    app.showChangePasswort()
-    expect({ ...app.changePasswortController }).toEqual({ email: 'anna@example.org', oldPw: '', newPw: '', confirmPw: '' })
+    app.session.showChangePasswort()
+    expect({ ...app.session.changePasswortController }).toEqual({ email: 'anna@example.org', oldPw: '', newPw: '', confirmPw: '' })
     expect(ui.calls).toEqual([{ kind: 'navigate', path: '/changePassword/' }])
   })
 })
@@ -105,8 +105,8 @@ describe('the feedback of a password change', () => {
     })
     const { app, ui } = testModel({ server: server.url })
     app.loginModel.email = 'anna@example.org'
-    Object.assign(app.changePasswortController, form)
-    await app.changePasswort()
+    Object.assign(app.session.changePasswortController, form)
+    await app.session.changePasswort()
     expect(server.requests.map((r) => r.path)).toEqual(expect.arrayContaining(['/hvcloud/api/TalkAccount/ChangePw', TOKEN_PATH, USER_PATH]))
     expect(successToasts(ui)).toEqual(['Passwort wurde geändert'])
     expect(ui.calls.find((c) => c.kind === 'centerToast')).toEqual({ kind: 'centerToast', options: { text: 'Passwort wurde geändert', icon: 'checkmark', closeTimeout: 2000, success: true } })
@@ -122,10 +122,10 @@ describe('the feedback of a password change', () => {
     })
     const { app, ui } = testModel({ server: server.url })
     app.loginModel.email = 'anna@example.org'
-    Object.assign(app.changePasswortController, form)
-    await app.changePasswort()
+    Object.assign(app.session.changePasswortController, form)
+    await app.session.changePasswort()
     expect(successToasts(ui)).toEqual([])
     expect(ui.calls.filter((c) => c.kind === 'centerToast').map((c) => (c.kind === 'centerToast' ? c.options.text : ''))).toEqual([text])
-    expect({ ...app.changePasswortController }).toEqual(form)
+    expect({ ...app.session.changePasswortController }).toEqual(form)
   })
 })

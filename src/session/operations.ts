@@ -1,87 +1,72 @@
 import { startScreen } from '../kernel/manifest'
-import { defineOperations, registerModule } from '../kernel/appviewmodel'
+import { registerModule, type AppViewModel } from '../kernel/appviewmodel'
 import { runHook } from '../kernel/module'
 import { textOf } from '../kernel/messages'
 import { AppKonfiguration } from '../ports/konfiguration'
 import { ABBRECHEN, ERNEUT_VERSUCHEN, LADEN_FEHLGESCHLAGEN, LadeFehler } from '../helpers/ladefehler'
 import { ChangePWViewmodel } from './changepw'
-import { LoginViewModel } from '../kernel/login'
 import './api'
-
-declare module '../kernel/appviewmodel' {
-  interface AppViewModel {
-    loginModel: LoginViewModel
-    changePasswortController: ChangePWViewmodel
-    einstellungenLaden(): Promise<void>
-    clearData(): void
-    doLogin(): Promise<void>
-    testToken(): Promise<void>
-    handleLoginError(error: unknown): void
-    doLoginSuccess(): void
-    /** The resident whose records the model holds; -1 before the first sign-in of this run. */
-    datenVonPerson: number
-    personWechseln(): void
-    resetPasswort(): Promise<void>
-    showChangePasswort(): void
-    changePasswort(): Promise<void>
-    activateAccount(): Promise<void>
-  }
-}
 
 const LOGIN_FAILED = 'Fehler beim Login. Email oder Passwort sind falsch.'
 
-export const sessionOperations = defineOperations({
+export class Session {
+  changePasswortController = new ChangePWViewmodel()
+  /** The resident whose records the model holds; -1 before the first sign-in of this run. */
+  datenVonPerson = -1
+
+  constructor(readonly app: AppViewModel) {}
+
   async einstellungenLaden(): Promise<void> {
-    this.loginModel.loadFromStorage()
-    await this.service.loadFromStorage()
-  },
+    this.app.loginModel.loadFromStorage()
+    await this.app.service.loadFromStorage()
+  }
 
   /** Empties the lists that belong to the previous sign-in. */
   clearData(): void {
-    for (const hook of this.hooks.signInClear) runHook(this, hook.run, this)
-  },
+    for (const hook of this.app.hooks.signInClear) runHook(this.app, hook.run, this.app)
+  }
 
   /** Its failures go to the sign-in's own error handling (`handleLoginError`), not to `runService`'s policy. */
   async doLogin(): Promise<void> {
-    this.ui.showPreloader()
+    this.app.ui.showPreloader()
     // the modules' steps follow the sign-in: they load meanwhile
-    const module = this.modulesBereitstellen([startScreen().name])
+    const module = this.app.modulesBereitstellen([startScreen().name])
     module.catch(() => undefined)
     try {
-      await this.service.login(this.loginModel)
-      await this.service.getUserData(this.loginModel)
+      await this.app.service.login(this.app.loginModel)
+      await this.app.service.getUserData(this.app.loginModel)
       await module
     } catch (error) {
-      this.ui.hidePreloader()
+      this.app.ui.hidePreloader()
       this.handleLoginError(error)
       return
     }
     this.doLoginSuccess()
-    this.ui.hidePreloader()
-    this.ui.navigate(startScreen().path, { clearHistory: true })
+    this.app.ui.hidePreloader()
+    this.app.ui.navigate(startScreen().path, { clearHistory: true })
     this.clearData()
-    this.ui.closeLogin(false)
-  },
+    this.app.ui.closeLogin(false)
+  }
 
   async testToken(): Promise<void> {
     // written out, not `runService`: a module that failed to load offers a restart instead of the toast
     const fail = (error: unknown) => {
       // nothing was typed here to lose: a fresh start fetches everything anew, on any browser
-      if (error instanceof LadeFehler) void this.ui.offerRetry(LADEN_FEHLGESCHLAGEN, { retry: ERNEUT_VERSUCHEN }).then(() => this.ui.restart())
-      else this.handleServiceError(error, () => this.showErrorToast(textOf(error), 2000))
+      if (error instanceof LadeFehler) void this.app.ui.offerRetry(LADEN_FEHLGESCHLAGEN, { retry: ERNEUT_VERSUCHEN }).then(() => this.app.ui.restart())
+      else this.app.handleServiceError(error, () => this.app.showErrorToast(textOf(error), 2000))
     }
-    this.ui.showPreloader()
-    const module = this.modulesBereitstellen([startScreen().name])
+    this.app.ui.showPreloader()
+    const module = this.app.modulesBereitstellen([startScreen().name])
     module.catch(() => undefined)
     try {
-      await this.service.testToken()
+      await this.app.service.testToken()
     } catch (error) {
-      this.ui.hidePreloader()
+      this.app.ui.hidePreloader()
       fail(error)
       return
     }
-    const userData = this.service.getUserData(this.loginModel)
-    this.ui.hidePreloader()
+    const userData = this.app.service.getUserData(this.app.loginModel)
+    this.app.ui.hidePreloader()
     try {
       await userData
       await module
@@ -90,26 +75,26 @@ export const sessionOperations = defineOperations({
       return
     }
     this.doLoginSuccess()
-    this.ui.navigate(startScreen().path, { clearHistory: true })
+    this.app.ui.navigate(startScreen().path, { clearHistory: true })
     this.clearData()
-  },
+  }
 
   handleLoginError(error: unknown): void {
     const e = error as { status?: unknown; message?: unknown } | null | undefined
     if (e?.status === 410 || e?.status === 'invalid_api') {
-      this.versionError = typeof e.message === 'string' ? e.message : ''
-      this.ui.closeLogin(false)
-      this.ui.navigate('/viewversionconflict/')
+      this.app.versionError = typeof e.message === 'string' ? e.message : ''
+      this.app.ui.closeLogin(false)
+      this.app.ui.navigate('/viewversionconflict/')
       return
     }
-    this.ui.openLogin()
+    this.app.ui.openLogin()
     if (error instanceof LadeFehler) {
       // the service took the sign-in, the app's code did not arrive: trying again keeps what was typed
-      void this.ui.offerRetry(LADEN_FEHLGESCHLAGEN, { retry: ERNEUT_VERSUCHEN, cancel: ABBRECHEN }).then((again) => (again ? this.doLogin() : undefined))
+      void this.app.ui.offerRetry(LADEN_FEHLGESCHLAGEN, { retry: ERNEUT_VERSUCHEN, cancel: ABBRECHEN }).then((again) => (again ? this.doLogin() : undefined))
       return
     }
-    this.ui.alert(LOGIN_FAILED)
-  },
+    this.app.ui.alert(LOGIN_FAILED)
+  }
 
   /**
    * Everything that starts once a user is signed in, strictly in this order: the token state,
@@ -118,13 +103,13 @@ export const sessionOperations = defineOperations({
    * arrive after the caller has moved on and emptied the old lists.
    */
   doLoginSuccess(): void {
-    void this.service.saveToStorage().catch((error: unknown) => this.log(error))
-    this.loginModel.loggedin = true
-    const person = Number(this.loginModel.talkUser.ID)
+    void this.app.service.saveToStorage().catch((error: unknown) => this.app.log(error))
+    this.app.loginModel.loggedin = true
+    const person = Number(this.app.loginModel.talkUser.ID)
     if (this.datenVonPerson !== -1 && this.datenVonPerson !== person) this.personWechseln()
     this.datenVonPerson = person
-    for (const hook of this.hooks.signIn) runHook(this, hook.run, this)
-  },
+    for (const hook of this.app.hooks.signIn) runHook(this.app, hook.run, this.app)
+  }
 
   /**
    * Another resident signs in on this device: before anything is shown, the selection is none and
@@ -132,79 +117,74 @@ export const sessionOperations = defineOperations({
    * the previous property are dropped.
    */
   personWechseln(): void {
-    this.objektGuard.advance()
-    this.objekt.vergessen()
-    this.objektthumb = AppKonfiguration.bildID
-    this.bewohnerObjektID = -1
+    this.app.objektGuard.advance()
+    this.app.objekt.vergessen()
+    this.app.objektthumb = AppKonfiguration.bildID
+    this.app.auswahl.bewohnerObjektID = -1
     // the selection's clears take in the sign-in's; the modules' own steps empty what both leave
-    for (const hook of this.hooks.selectionClear) runHook(this, hook.run, this)
-    for (const hook of this.hooks.personWechsel) runHook(this, hook.run, this)
-    this.updateUserEinheiten()
-  },
+    for (const hook of this.app.hooks.selectionClear) runHook(this.app, hook.run, this.app)
+    for (const hook of this.app.hooks.personWechsel) runHook(this.app, hook.run, this.app)
+    this.app.auswahl.updateUserEinheiten()
+  }
 
   async resetPasswort(): Promise<void> {
-    const email = this.loginModel.email
-    const id = this.loginModel.talkUser.ID
+    const email = this.app.loginModel.email
+    const id = this.app.loginModel.talkUser.ID
     if (email === '') {
-      this.ui.alert('Keine Emailadresse angegeben.')
+      this.app.ui.alert('Keine Emailadresse angegeben.')
       return
     }
-    const ok = await this.ui.confirm(
+    const ok = await this.app.ui.confirm(
       'Wenn Sie fortfahren wird ein zufälliges Passwort gesetzt und dieses an ' +
         email +
         ' geschickt. Ändern Sie das Passwort umgehend, nachdem Sie es erhalten haben.',
       'Passwort anfordern/zurücksetzen',
     )
     if (!ok) return
-    await this.runService({ call: () => this.service.resetPasswort(email, id), done: () => undefined, toast: 'Zurücksetzen des Passworts fehlgeschlagen:\n' })
-  },
+    await this.app.runService({ call: () => this.app.service.resetPasswort(email, id), done: () => undefined, toast: 'Zurücksetzen des Passworts fehlgeschlagen:\n' })
+  }
 
   async activateAccount(): Promise<void> {
-    const email = this.loginModel.email
-    const password = this.loginModel.password
+    const email = this.app.loginModel.email
+    const password = this.app.loginModel.password
     if (email === '') {
-      this.ui.alert('Keine Emailadresse angegeben.')
+      this.app.ui.alert('Keine Emailadresse angegeben.')
       return
     }
     if (password === '') {
-      this.ui.alert('Kein Passwort angegeben.')
+      this.app.ui.alert('Kein Passwort angegeben.')
       return
     }
-    const ok = await this.ui.confirm('Wenn Sie fortfahren, wird ihr DomivoTalk Account aktiviert', 'Account aktivieren')
+    const ok = await this.app.ui.confirm('Wenn Sie fortfahren, wird ihr DomivoTalk Account aktiviert', 'Account aktivieren')
     if (!ok) return
-    await this.runService({ call: () => this.service.activateAccount(email, password), done: () => undefined, toast: 'Account Aktivierung fehlgeschlagen:\n' })
-  },
+    await this.app.runService({ call: () => this.app.service.activateAccount(email, password), done: () => undefined, toast: 'Account Aktivierung fehlgeschlagen:\n' })
+  }
 
   showChangePasswort(): void {
-    if (this.loginModel.email.trim() === '') {
-      this.ui.alert('Keine Emailadresse angegeben!', 'Passwort ändern')
+    if (this.app.loginModel.email.trim() === '') {
+      this.app.ui.alert('Keine Emailadresse angegeben!', 'Passwort ändern')
       return
     }
     this.changePasswortController.clear()
-    this.changePasswortController.email = this.loginModel.email
-    this.ui.navigate('/changePassword/')
-  },
+    this.changePasswortController.email = this.app.loginModel.email
+    this.app.ui.navigate('/changePassword/')
+  }
 
   async changePasswort(): Promise<void> {
     const form = this.changePasswortController
     if (!form.inputOK) return
-    const geaendert = await this.runService({ call: () => this.service.changePasswort(form.email, form.oldPw, form.newPw), done: () => undefined, toast: 'Ändern des Passworts fehlgeschlagen:\n' })
+    const geaendert = await this.app.runService({ call: () => this.app.service.changePasswort(form.email, form.oldPw, form.newPw), done: () => undefined, toast: 'Ändern des Passworts fehlgeschlagen:\n' })
     if (!geaendert) return
-    this.loginModel.password = form.newPw
+    this.app.loginModel.password = form.newPw
     await this.doLogin()
     // changed on the service, whatever the new sign-in brings
-    this.showSuccessToast('Passwort wurde geändert')
-  },
-})
+    this.app.showSuccessToast('Passwort wurde geändert')
+  }
+}
 
 registerModule({
   name: 'session',
-  controllers: {
-    loginModel: (app) => new LoginViewModel(app.stores.local),
-    changePasswortController: () => new ChangePWViewmodel(),
-    datenVonPerson: () => -1,
-  },
-  operations: [sessionOperations],
+  part: (app) => new Session(app),
   screens: [
     {
       name: 'version-error',
@@ -213,3 +193,9 @@ registerModule({
     },
   ],
 })
+
+declare module '../kernel/appviewmodel' {
+  interface ModuleParts {
+    session: Session
+  }
+}

@@ -58,17 +58,17 @@ describe('getOptionen', () => {
     const logged: unknown[] = []
     app.log = (m: unknown) => void logged.push(m)
 
-    await app.getOptionen()
+    await app.optionen.getOptionen()
     expect(server.requests.map((r) => r.path)).toEqual(['/hvcloud/api/TalkOptionen/'])
-    expect((app.optionenController.optionen as OptionenRecord).StoerungGruppe).toEqual(['Heizung', ''])
+    expect((app.optionen.optionenController.optionen as OptionenRecord).StoerungGruppe).toEqual(['Heizung', ''])
 
     answer = { status: 200, body: reply({ StoerungGruppe: `Wasser${CRLF}Strom${CRLF}` }) }
-    await app.getOptionen()
-    expect((app.optionenController.optionen as OptionenRecord).StoerungGruppe).toEqual(['Wasser', 'Strom', ''])
+    await app.optionen.getOptionen()
+    expect((app.optionen.optionenController.optionen as OptionenRecord).StoerungGruppe).toEqual(['Wasser', 'Strom', ''])
 
     answer = { status: 401, body: { Message: 'Authorization has been denied for this request.' } }
-    await app.getOptionen()
-    expect((app.optionenController.optionen as OptionenRecord).StoerungGruppe).toEqual(['Wasser', 'Strom', ''])
+    await app.optionen.getOptionen()
+    expect((app.optionen.optionenController.optionen as OptionenRecord).StoerungGruppe).toEqual(['Wasser', 'Strom', ''])
     expect(logged).toHaveLength(1)
     expect(ui.calls).toEqual([])
   })

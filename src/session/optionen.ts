@@ -1,4 +1,4 @@
-import { defineOperations, registerModule } from '../kernel/appviewmodel'
+import { registerModule, type AppViewModel } from '../kernel/appviewmodel'
 import { defineServiceOperations } from '../service/webservice'
 import { OPTION_FELDER, type OptionFeld } from '../kernel/contract'
 
@@ -86,29 +86,31 @@ export const optionenApi = defineServiceOperations({
   },
 })
 
-declare module '../kernel/appviewmodel' {
-  interface AppViewModel {
-    optionenController: OptionenViewModel
-    getOptionen(): Promise<void>
-  }
-}
+export class Optionen {
+  optionenController = new OptionenViewModel()
 
-export const optionenOperations = defineOperations({
+  constructor(readonly app: AppViewModel) {}
+
   /** Lookup lists after each sign-in; a failure, a refused token included, is only logged (not `runService`: no login layer). */
   async getOptionen(): Promise<void> {
     try {
-      const data: unknown = JSON.parse(await this.service.getOptionen())
+      const data: unknown = JSON.parse(await this.app.service.getOptionen())
       if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new TypeError('Optionen: keine Liste erhalten')
       this.optionenController.setOptionen(data as OptionenRecord)
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
     }
-  },
-})
+  }
+}
 
 registerModule({
   name: 'optionen',
-  controllers: { optionenController: () => new OptionenViewModel() },
-  operations: [optionenOperations],
-  signIn: { at: 10, run: (app) => app.getOptionen() },
+  part: (app) => new Optionen(app),
+  signIn: { at: 10, run: (app) => app.optionen.getOptionen() },
 })
+
+declare module '../kernel/appviewmodel' {
+  interface ModuleParts {
+    optionen: Optionen
+  }
+}

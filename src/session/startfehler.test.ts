@@ -55,7 +55,7 @@ describe('the feature code cannot be fetched', () => {
     const { app, ui, loads } = await model(1)
     app.loginModel.email = 'anna@example.org'
     app.loginModel.password = 'geheim'
-    await app.doLogin()
+    await app.session.doLogin()
     expect(shown(ui)).toEqual([{ kind: 'offerRetry', text: LADEN_FEHLGESCHLAGEN, retry: 'Erneut versuchen', cancel: 'Abbrechen' }])
     expect(ui.loginOpen).toBe(true)
     expect(app.loginModel.loggedin).toBe(false)
@@ -69,7 +69,7 @@ describe('the feature code cannot be fetched', () => {
     ui.retryAnswer = true
     app.loginModel.email = 'anna@example.org'
     app.loginModel.password = 'geheim'
-    await app.doLogin()
+    await app.session.doLogin()
     await expect.poll(() => app.loginModel.loggedin).toBe(true)
     expect(loads).toHaveLength(2)
     expect(ui.calls).toContainEqual({ kind: 'navigate', path: '/aktuelles/', clearHistory: true })
@@ -80,7 +80,7 @@ describe('the feature code cannot be fetched', () => {
     const { app, ui } = await model(1)
     app.loginModel.email = 'anna@example.org'
     app.loginModel.password = 'falsch'
-    await app.doLogin()
+    await app.session.doLogin()
     expect(shown(ui)).toEqual([{ kind: 'alert', text: 'Fehler beim Login. Email oder Passwort sind falsch.' }])
   })
 
@@ -89,9 +89,9 @@ describe('the feature code cannot be fetched', () => {
     desk.seed('a-0', 'r-0')
     await stores.protected.set(Konfiguration.key_token(), 'a-0')
     await stores.protected.set(Konfiguration.key_refreshToken(), 'r-0')
-    await app.einstellungenLaden()
+    await app.session.einstellungenLaden()
     ui.retryAnswer = true
-    await app.testToken()
+    await app.session.testToken()
     await expect.poll(() => shown(ui).length).toBe(2)
     expect(shown(ui)).toEqual([{ kind: 'offerRetry', text: LADEN_FEHLGESCHLAGEN, retry: 'Erneut versuchen' }, { kind: 'restart' }])
     expect(ui.loginOpen).toBe(false)

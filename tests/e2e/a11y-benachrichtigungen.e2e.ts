@@ -7,7 +7,7 @@ import { a11yWalk, COMBOS } from './walks'
 
 /** A push as the device hands it over; the page runs in a browser, so it goes to the model's handler. */
 const push = (page: Page, message: { title: string; data: Record<string, unknown> }) =>
-  page.evaluate(`window.__dvApp.pushEmpfangen(${JSON.stringify({ ...message, tapped: false })})`)
+  page.evaluate(`window.__dvApp.benachrichtigungen.pushEmpfangen(${JSON.stringify({ ...message, tapped: false })})`)
 
 describe('the notification centre and the settings', () => {
   it.each(COMBOS)('%i px, %s', (width, scheme) =>

@@ -20,7 +20,7 @@ describe('the talk screens', () => {
       await tap(page.locator(`${MAIN} .talk-neu a`))
       await mainScreen(page, 'talks_anlegen').waitFor()
       await scan('talks_anlegen, no contacts', { tabStops: 4 })
-      await page.evaluate(`(() => { window.__dvApp.objekt.Kontakte.push({ ID: -203, Vorname: 'Jana', Name: 'Hoffmann', Art: 1, Einheit: 'Buchhaltung' }, { ID: -204, Vorname: 'Markus', Name: 'Lehmann', Art: 1, Einheit: 'Technik' }); window.__dvApp.talkVorbereiten() })()`)
+      await page.evaluate(`(() => { window.__dvApp.objekt.Kontakte.push({ ID: -203, Vorname: 'Jana', Name: 'Hoffmann', Art: 1, Einheit: 'Buchhaltung' }, { ID: -204, Vorname: 'Markus', Name: 'Lehmann', Art: 1, Einheit: 'Technik' }); window.__dvApp.talks.talkVorbereiten() })()`)
       await tap(page.locator(`${MAIN} .talk-alle`))
       await page.locator(`${MAIN} #talk-name`).waitFor()
       await scan('talks_anlegen, a group chosen', { tabStops: 6 })

@@ -20,7 +20,7 @@ async function listRequests(): Promise<string[]> {
   return (await service.requests()).filter((r) => /\/Person(Alle|Offen)\//.test(r.path)).map((r) => r.path.slice(API.length + 1))
 }
 
-const idle = (page: Page) => expect.poll(async () => (await model<boolean>(page, 'aktivitaetenController.isLoading')) || (await model<boolean>(page, 'aktivitaetenController.isAppending'))).toBe(false)
+const idle = (page: Page) => expect.poll(async () => (await model<boolean>(page, 'aktivitaeten.aktivitaetenController.isLoading')) || (await model<boolean>(page, 'aktivitaeten.aktivitaetenController.isAppending'))).toBe(false)
 
 async function openList(page: Page): Promise<void> {
   await viaMenu(page, 'Aktivitäten', 'aktivitaeten')
@@ -53,7 +53,7 @@ describe('activity list', () => {
       await expect.poll(() => cards(page).count()).toBe(DEMO_AKTIVITAETEN.alle)
       await idle(page)
       await tap(page.locator(`${MAIN} .aktivitaeten-mehr`).last())
-      await expect.poll(() => model<number>(page, 'aktivitaetenController.offset')).toBe(30)
+      await expect.poll(() => model<number>(page, 'aktivitaeten.aktivitaetenController.offset')).toBe(30)
       expect(await cards(page).count()).toBe(DEMO_AKTIVITAETEN.alle)
       await tap(page.locator(`${MAIN} .aktivitaeten-offene`))
       await expect.poll(() => cards(page).count()).toBe(DEMO_AKTIVITAETEN.offen)
@@ -151,10 +151,10 @@ describe('request form', () => {
       await chooseObjekt(page, 'WA41')
       await openForm(page, 'Beleg anfordern')
       expect(await page.locator(`${MAIN} #formular-einheit`).inputValue()).toBe('')
-      expect(await model<number>(page, 'aktivitaetenController.formularVorlage.EinheitID')).toBe(-1)
+      expect(await model<number>(page, 'aktivitaeten.aktivitaetenController.formularVorlage.EinheitID')).toBe(-1)
       await service.release()
-      await expect.poll(() => model<number>(page, 'userEinheiten.length')).toBeGreaterThan(0)
-      expect(await model<number[]>(page, 'userEinheiten.map((e) => e.ID)')).not.toContain(1204)
+      await expect.poll(() => model<number>(page, 'auswahl.userEinheiten.length')).toBeGreaterThan(0)
+      expect(await model<number[]>(page, 'auswahl.userEinheiten.map((e) => e.ID)')).not.toContain(1204)
     })
   })
 })

@@ -10,13 +10,13 @@ const AKTIVITAETEN = '/hvcloud/api/TalkAktivitaeten'
 const SENDEFEHLER = 'Fehler beim versenden der Anfrage: \n'
 
 const cards = (page: Page) => page.locator(`${MAIN} .aktivitaet-karte`).count()
-const laden = (page: Page) => model<boolean>(page, 'aktivitaetenController.isLoading')
+const laden = (page: Page) => model<boolean>(page, 'aktivitaeten.aktivitaetenController.isLoading')
 
 /** The activity list with its open activities, loaded. */
 async function onAktivitaeten(page: Page): Promise<void> {
   await ensureSignedIn(page)
   await menuEntry(page, 'Aktivitäten', 'aktivitaeten')
-  if (await model<boolean>(page, 'aktivitaetenController.AlleAnzeigen')) await tap(page.locator(`${MAIN} .aktivitaeten-offene`))
+  if (await model<boolean>(page, 'aktivitaeten.aktivitaetenController.AlleAnzeigen')) await tap(page.locator(`${MAIN} .aktivitaeten-offene`))
   await expect.poll(() => cards(page)).toBeGreaterThan(0)
   await expect.poll(() => laden(page)).toBe(false)
 }
@@ -78,7 +78,7 @@ const ROWS: Row[] = [
     snapshot: cards,
     act: (page) => tap(page.locator(`${MAIN} .aktivitaeten-mehr`).first()),
     seen: toastOfError(),
-    busy: (page) => model<boolean>(page, 'aktivitaetenController.isAppending'),
+    busy: (page) => model<boolean>(page, 'aktivitaeten.aktivitaetenController.isAppending'),
     afterFailure: async (page, before, token) => {
       if (!token) expect(await cards(page)).toBe(before)
     },

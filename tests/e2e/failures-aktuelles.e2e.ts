@@ -30,7 +30,7 @@ const ROWS: Row[] = [
     afterFailure: async (page) => {
       await homeShown(page)
       await page.locator(`${MAIN} .aktuelles-objekt`).waitFor()
-      expect(await model<number>(page, 'adsController.ads.length')).toBe(0)
+      expect(await model<number>(page, 'aktuelles.adsController.ads.length')).toBe(0)
       expect(await karten(page)).toBe(0)
       expect(await loginOpen(page)).toBe(false)
     },

@@ -50,12 +50,12 @@ const DOKUMENTE: Row[] = [
     ready: async (page) => {
       await onDokumente(page)
       await chooseObjekt(page, 'WA41')
-      await expect.poll(() => model<boolean>(page, 'dokumenteController.isLoading')).toBe(false)
+      await expect.poll(() => model<boolean>(page, 'dokumente.dokumenteController.isLoading')).toBe(false)
     },
     act: (page) => chooseObjekt(page, 'KO28'),
     seen: toastOfError(),
-    busy: (page) => model<boolean>(page, 'dokumenteController.info.isLoading'),
-    done: async (page) => expect.poll(() => model<number>(page, 'dokumenteController.infoDokumente.length')).toBe(3),
+    busy: (page) => model<boolean>(page, 'dokumente.dokumenteController.info.isLoading'),
+    done: async (page) => expect.poll(() => model<number>(page, 'dokumente.dokumenteController.infoDokumente.length')).toBe(3),
   },
   {
     path: '/hvcloud/api/TalkDokumente/17',
@@ -66,12 +66,12 @@ const DOKUMENTE: Row[] = [
     seen: { '500': DOWNLOAD_FEHLER, '401': DOWNLOAD_FEHLER, drop: DOWNLOAD_FEHLER, notjson: 'done' },
     busy: async (page) => (await fortschritt(page)) > 0,
     afterFailure: async (page) => {
-      expect(await model<boolean>(page, 'dokumenteController.isLoading')).toBe(false)
+      expect(await model<boolean>(page, 'dokumente.dokumenteController.isLoading')).toBe(false)
       expect(await model<number>(page, 'service.laufendeDownloads')).toBe(0)
     },
     done: async (page) => {
       await expect.poll(() => fortschritt(page)).toBe(0)
-      await expect.poll(() => model<boolean>(page, 'dokumenteController.isLoading')).toBe(false)
+      await expect.poll(() => model<boolean>(page, 'dokumente.dokumenteController.isLoading')).toBe(false)
     },
   },
 ]

@@ -54,8 +54,8 @@ const PEOPLE: Row[] = [
     },
     act: (page) => menuEntry(page, 'Objekt', 'info'),
     seen: toastOfError(),
-    busy: (page) => model<boolean>(page, 'personenController.isLoading'),
-    done: async (page) => expect.poll(() => model<number>(page, 'wichtigePersonenController.wichtigePersonen.length')).toBeGreaterThan(0),
+    busy: (page) => model<boolean>(page, 'personen.personenController.isLoading'),
+    done: async (page) => expect.poll(() => model<number>(page, 'personen.wichtigePersonenController.wichtigePersonen.length')).toBeGreaterThan(0),
   },
   {
     path: '/hvcloud/api/TalkEigentuemer/GetMieterEigentuemer/12',
@@ -69,7 +69,7 @@ const PEOPLE: Row[] = [
     act: refresh,
     seen: toastOfError(MIETER_FEHLER),
     busy: async (page) =>
-      (await ladeHinweis(page)) || (await model<boolean>(page, 'mieterController.isLoading')) || (await model<boolean>(page, 'eigentuemerController.isLoading')),
+      (await ladeHinweis(page)) || (await model<boolean>(page, 'personen.mieterController.isLoading')) || (await model<boolean>(page, 'personen.eigentuemerController.isLoading')),
     afterFailure: async (page, before, token) => {
       if (!token) expect(await bewohnerCards(page)).toBe(before)
     },

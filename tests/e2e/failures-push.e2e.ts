@@ -22,7 +22,7 @@ let next = 0
 function reported(id: () => Promise<string> | string, os = 'android') {
   return async (page: Page) => {
     const value = await id()
-    await page.evaluate(`window.__dvApp.pushRegistriert(${JSON.stringify(value)}, ${JSON.stringify(os)})`)
+    await page.evaluate(`window.__dvApp.benachrichtigungen.pushRegistriert(${JSON.stringify(value)}, ${JSON.stringify(os)})`)
   }
 }
 const freshId = () => `R-${++next}`

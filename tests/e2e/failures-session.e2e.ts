@@ -115,12 +115,12 @@ const SIGN_IN_AND_SESSION: Row[] = [
     // a failure, a refused token included, is only logged
     seen: { '500': 'silence', '401': 'silence', drop: 'silence', notjson: 'silence' },
     afterFailure: async (page) => {
-      expect(await model(page, 'optionenController.optionen')).toBe('')
+      expect(await model(page, 'optionen.optionenController.optionen')).toBe('')
       expect(await loginOpen(page)).toBe(false)
     },
-    meanwhile: async (page) => expect(await model(page, 'optionenController.optionen')).toBe(''),
+    meanwhile: async (page) => expect(await model(page, 'optionen.optionenController.optionen')).toBe(''),
     done: async (page) => {
-      await expect.poll(() => model<number>(page, 'optionenController.optionen.StoerungGruppe.length')).toBeGreaterThan(0)
+      await expect.poll(() => model<number>(page, 'optionen.optionenController.optionen.StoerungGruppe.length')).toBeGreaterThan(0)
     },
   },
 ]

@@ -15,7 +15,7 @@ const BILD_FEHLER = 'Bild konnte nicht geladen werden:\n'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 const stoerungCards = (page: Page) => page.locator(`${MAIN} .stoerung-karte`).count()
-const stoerungenLaden = (page: Page) => model<boolean>(page, 'stoerungenController.isLoading')
+const stoerungenLaden = (page: Page) => model<boolean>(page, 'stoerungen.stoerungenController.isLoading')
 
 /** A reload of the fault list ("Alle" or "Nur eigene"): the list shown before stays on failure. */
 const listReload: Pick<Row, 'snapshot' | 'seen' | 'busy' | 'afterFailure' | 'done'> = {
@@ -32,7 +32,7 @@ const listReload: Pick<Row, 'snapshot' | 'seen' | 'busy' | 'afterFailure' | 'don
 async function onStoerungen(page: Page): Promise<void> {
   await ensureSignedIn(page)
   await menuEntry(page, 'Störungen', 'stoerungen')
-  if (!(await model<boolean>(page, 'stoerungenController.AlleAnzeigen'))) await tap(page.locator(`${MAIN} .stoerungen-alle`))
+  if (!(await model<boolean>(page, 'stoerungen.stoerungenController.AlleAnzeigen'))) await tap(page.locator(`${MAIN} .stoerungen-alle`))
   await expect.poll(() => stoerungCards(page)).toBeGreaterThan(0)
   await expect.poll(() => stoerungenLaden(page)).toBe(false)
 }
@@ -67,7 +67,7 @@ async function send(page: Page): Promise<void> {
   await button.evaluate((el) => el.scrollIntoView({ block: 'center' }))
   await tap(button)
 }
-const sendHidden = async (page: Page) => !(await model<boolean>(page, 'stoerungAnlegenSichtbar'))
+const sendHidden = async (page: Page) => !(await model<boolean>(page, 'stoerungen.stoerungAnlegenSichtbar'))
 const listShown = async (page: Page) => {
   await mainScreen(page, 'stoerungen').waitFor()
   await expect.poll(() => stoerungCards(page)).toBeGreaterThan(0)
@@ -105,7 +105,7 @@ const FAULT_REPORTS: Row[] = [
     snapshot: stoerungCards,
     act: (page) => tap(page.locator(`${MAIN} .stoerungen-mehr`).first()),
     seen: toastOfError(),
-    busy: (page) => model<boolean>(page, 'stoerungenController.isAppending'),
+    busy: (page) => model<boolean>(page, 'stoerungen.stoerungenController.isAppending'),
     afterFailure: async (page, before, token) => {
       if (!token) expect(await stoerungCards(page)).toBe(before)
     },
@@ -121,11 +121,11 @@ const FAULT_REPORTS: Row[] = [
     act: (page) => chooseObjekt(page, 'KO28'),
     // only logged: no message, not even for a refused token
     seen: { '500': 'silence', '401': 'silence', drop: 'silence', notjson: 'silence' },
-    busy: (page) => model<boolean>(page, 'stoerungenController.info.isLoading'),
+    busy: (page) => model<boolean>(page, 'stoerungen.stoerungenController.info.isLoading'),
     // the short list of the home screen stays as it was
-    snapshot: (page) => model(page, 'stoerungenController.infoStoerungen.map((s) => s.ID).join()'),
-    afterFailure: async (page, before) => expect(await model(page, 'stoerungenController.infoStoerungen.map((s) => s.ID).join()')).toBe(before),
-    done: async (page) => expect.poll(() => model<number>(page, 'stoerungenController.infoStoerungen.length')).toBeGreaterThan(0),
+    snapshot: (page) => model(page, 'stoerungen.stoerungenController.infoStoerungen.map((s) => s.ID).join()'),
+    afterFailure: async (page, before) => expect(await model(page, 'stoerungen.stoerungenController.infoStoerungen.map((s) => s.ID).join()')).toBe(before),
+    done: async (page) => expect.poll(() => model<number>(page, 'stoerungen.stoerungenController.infoStoerungen.length')).toBeGreaterThan(0),
   },
   {
     path: `${STOERUNGEN}/GetBildInfos/${EIGENE}`,

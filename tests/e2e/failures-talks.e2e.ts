@@ -12,7 +12,7 @@ const BILD_FEHLER = { toast: 'Bild konnte nicht verschickt werden' }
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 
 const bubbles = (page: Page) => page.locator(`${MAIN} .message`).count()
-const laden = (page: Page) => model<boolean>(page, 'nachrichtenController.isLoading')
+const laden = (page: Page) => model<boolean>(page, 'talks.nachrichtenController.isLoading')
 const textField = (page: Page) => page.locator(`${MAIN} #nachricht-text`)
 const titles = (page: Page) => page.locator(`${MAIN} .talk-titel`).allTextContents()
 
@@ -20,7 +20,7 @@ const titles = (page: Page) => page.locator(`${MAIN} .talk-titel`).allTextConten
 async function onTalk(page: Page): Promise<void> {
   await ensureSignedIn(page)
   const offen = await mainScreen(page, 'talks_aktuellertalk').count()
-  if (!offen || (await model<number>(page, 'nachrichtenController.aktiverTalk.ID')) !== DEMO_TALKS.kruegerID) await talkOeffnen(page, DEMO_TALKS.kruegerID)
+  if (!offen || (await model<number>(page, 'talks.nachrichtenController.aktiverTalk.ID')) !== DEMO_TALKS.kruegerID) await talkOeffnen(page, DEMO_TALKS.kruegerID)
   await expect.poll(() => bubbles(page)).toBeGreaterThan(0)
   await expect.poll(() => laden(page)).toBe(false)
 }
@@ -109,7 +109,7 @@ const ROWS: Row[] = [
       // nothing fills a property's contacts today: the test hands the screen two
       await page.evaluate(`(() => { const k = window.__dvApp.objekt.Kontakte; k.splice(0); k.push({ ID: -203, Vorname: 'Jana', Name: 'Hoffmann', Art: 1, Einheit: 'Buchhaltung' }, { ID: -204, Vorname: 'Markus', Name: 'Lehmann', Art: 1, Einheit: 'Technik' }) })()`)
       if (!(await mainScreen(page, 'talks_anlegen').count())) {
-        await page.evaluate('window.__dvApp.talkVorbereiten()')
+        await page.evaluate('window.__dvApp.talks.talkVorbereiten()')
         await mainScreen(page, 'talks_anlegen').waitFor()
       }
       if (await page.locator(`${MAIN} .talk-alle`).count()) await tap(page.locator(`${MAIN} .talk-alle`))
@@ -146,7 +146,7 @@ const ROWS: Row[] = [
     seen: { ...toastOfError(), notjson: 'done' },
     afterFailure: async (page, _before, token) => {
       if (token) {
-        expect(await model<number>(page, 'nachrichtenController.talks.length')).toBeGreaterThan(0)
+        expect(await model<number>(page, 'talks.nachrichtenController.talks.length')).toBeGreaterThan(0)
         return
       }
       await mainScreen(page, 'talks').waitFor()

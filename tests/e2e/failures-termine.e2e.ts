@@ -11,7 +11,7 @@ const API = '/hvcloud/api/TalkTermin'
 const ANTWORT_FEHLER = 'Ihre Antwort wurde nicht übermittelt: '
 
 const rows = (page: Page) => page.locator(`${MAIN} .termine-liste .termin`).count()
-const laden = (page: Page) => model<boolean>(page, 'termineController.isLoading')
+const laden = (page: Page) => model<boolean>(page, 'termine.termineController.isLoading')
 const monat = (page: Page) => page.locator(`${MAIN} .kalender-monat`).textContent()
 
 /** "Termine" with its list loaded. */
@@ -102,7 +102,7 @@ const ROWS: Row[] = [
     ready: async (page) => {
       await onDetail(page)
       // back to no answer, so that "Zusagen" is a change each time
-      await page.evaluate('window.__dvApp.termineController.aktiverTermin.AbZusage = 0')
+      await page.evaluate('window.__dvApp.termine.termineController.aktiverTermin.AbZusage = 0')
     },
     snapshot: antwort,
     act: (page) => tap(page.locator(`${MAIN} .termin-zusagen`)),

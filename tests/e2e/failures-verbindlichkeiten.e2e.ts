@@ -79,12 +79,12 @@ const VERBINDLICHKEITEN: Row[] = [
     },
     busy: async (page) => (await fortschritt(page)) > 0,
     afterFailure: async (page) => {
-      expect(await model<boolean>(page, 'verbindlichkeitenController.isLoading')).toBe(false)
+      expect(await model<boolean>(page, 'verbindlichkeiten.verbindlichkeitenController.isLoading')).toBe(false)
       expect(await model<number>(page, 'service.laufendeDownloads')).toBe(0)
     },
     done: async (page) => {
       await expect.poll(() => fortschritt(page)).toBe(0)
-      await expect.poll(() => model<boolean>(page, 'verbindlichkeitenController.isLoading')).toBe(false)
+      await expect.poll(() => model<boolean>(page, 'verbindlichkeiten.verbindlichkeitenController.isLoading')).toBe(false)
     },
   },
 ]

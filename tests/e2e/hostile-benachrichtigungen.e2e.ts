@@ -15,7 +15,7 @@ afterAll(async () => {
 
 /** A push as the device hands it over; the page runs in a browser, so it goes to the model's handler. */
 const push = (page: Page, message: { title: string; data: Record<string, unknown> }) =>
-  page.evaluate(`window.__dvApp.pushEmpfangen(${JSON.stringify({ ...message, tapped: false })})`)
+  page.evaluate(`window.__dvApp.benachrichtigungen.pushEmpfangen(${JSON.stringify({ ...message, tapped: false })})`)
 
 describe('notifications and settings with hostile data, 390 px', () => {
   it('banner and centre show titles and texts as text; the settings show the hostile account as text', () =>

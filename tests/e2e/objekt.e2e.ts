@@ -134,7 +134,7 @@ describe('tenants and owners', () => {
       await open(page, '/mieter/', 'mieter')
       await errorToast(page).waitFor()
       expect(await errorToast(page).locator('.toast-text').innerHTML()).toBe('Fehler beim Laden der Mieter und Eigentümer: <br>Datenbank nicht erreichbar')
-      expect([await model(page, 'mieterController.isLoading'), await model(page, 'eigentuemerController.isLoading')]).toEqual([false, false])
+      expect([await model(page, 'personen.mieterController.isLoading'), await model(page, 'personen.eigentuemerController.isLoading')]).toEqual([false, false])
       expect(await page.locator(`${MAIN} .lade-hinweis`).count()).toBe(0)
     })
   })

@@ -136,7 +136,7 @@ describe('another resident on the same phone', () => {
         await openScreen(page, path, name)
         seen.push(`${name}: ${(await shownOf(page, annas)).join('|')}`)
       }
-      expect(await model<number>(page, 'stoerungenController.aktiveStoerung.ID')).toBe(-1)
+      expect(await model<number>(page, 'stoerungen.stoerungenController.aktiveStoerung.ID')).toBe(-1)
       await service.release()
       await expect.poll(() => page.locator(`${MAIN} .karten-titel`).first().textContent()).toContain('Karl-Heine-Straße 62')
       // what Emine's own records share with Anna's (a heating fault, a house rules document) is hers to see

@@ -25,7 +25,7 @@ async function senden(page: Page, text: string): Promise<void> {
 /** The message records stored on the device for a talk, read through the app from IndexedDB. */
 function gespeichert(page: Page, chat: number): Promise<number[]> {
   return page.evaluate(
-    `window.__dvApp.nachrichtenController.speicher.fertig().then(() => window.__dvApp.nachrichtenController.speicher.loadMessages(${chat})).then((l) => (l || []).map((n) => n.ID))`,
+    `window.__dvApp.talks.nachrichtenController.speicher.fertig().then(() => window.__dvApp.talks.nachrichtenController.speicher.loadMessages(${chat})).then((l) => (l || []).map((n) => n.ID))`,
   ) as Promise<number[]>
 }
 
@@ -115,7 +115,7 @@ describe('a conversation', () => {
     await service.call('POST', 'talks/recht', { PersonID: 1001, ObjektID: 12, Bearbeitung: 1 })
     await withApp({}, async ({ page }) => {
       await signIn(page)
-      expect(await model(page, 'nachrichtenController.NeuAnlegen')).toBe(false)
+      expect(await model(page, 'talks.nachrichtenController.NeuAnlegen')).toBe(false)
       await talkOeffnen(page, DEMO_TALKS.kruegerID)
       await expect.poll(() => bubbles(page).count()).toBe(DEMO_TALKS.kruegerNachrichten)
       expect(await bar(page).count()).toBe(0)
@@ -196,7 +196,7 @@ describe('the talk cache on a shared device', () => {
       await talkOeffnen(page, DEMO_TALKS.hausID)
       await expect.poll(() => bubbles(page).count()).toBe(2)
       await sessionStored(page)
-      await page.evaluate('window.__dvApp.nachrichtenController.speicher.fertig()')
+      await page.evaluate('window.__dvApp.talks.nachrichtenController.speicher.fertig()')
       await service.clearRequests()
       await page.reload()
       await mainScreen(page, 'aktuelles').waitFor()
@@ -246,7 +246,7 @@ describe('leaving', () => {
       await tap(page.locator(`${MAIN} .talk-offen .talk-verlassen`))
       await expect.poll(() => page.locator(`${MAIN} .talk-titel`).allTextContents()).toEqual([DEMO_TALKS.wendt])
       expect((await service.requests()).filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual([`${TALKS_API}/LeaveTalk/${DEMO_TALKS.kruegerID}`])
-      expect(await model(page, 'nachrichtenController.aktiverTalk.ID')).toBe(DEMO_TALKS.wendtID)
+      expect(await model(page, 'talks.nachrichtenController.aktiverTalk.ID')).toBe(DEMO_TALKS.wendtID)
     })
   })
 })

@@ -31,7 +31,7 @@ const heute = () => berlin(Date.now())
 
 const rows = (page: Page) => page.locator(`${MAIN} .termine-liste .termin`)
 const cards = (page: Page) => page.locator(`${MAIN} .kalender-termin`)
-const idle = (page: Page) => expect.poll(() => model<boolean>(page, 'termineController.isLoading')).toBe(false)
+const idle = (page: Page) => expect.poll(() => model<boolean>(page, 'termine.termineController.isLoading')).toBe(false)
 const MONATE = ['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli', 'August', 'September', 'Oktober', 'November', 'Dezember']
 
 /** What a finger meets at the centre of an element as the screen stands, without scrolling: "" for the element itself. */
@@ -198,7 +198,7 @@ describe('appointment detail', () => {
       await tap(rows(page).filter({ hasText: DEMO_TERMINE.mitAntwort }))
       await mainScreen(page, 'viewtermin').waitFor()
       await expect.poll(async () => (await requestsTo(`${API}/TerminGelesen`)).length).toBe(1)
-      await expect.poll(() => model<boolean>(page, 'termineController.aktiverTermin.Gelesen')).toBe(true)
+      await expect.poll(() => model<boolean>(page, 'termine.termineController.aktiverTermin.Gelesen')).toBe(true)
       const antwort = page.locator(`${MAIN} .termin-antwort`)
       const zusagen = page.locator(`${MAIN} .termin-zusagen`)
       const absagen = page.locator(`${MAIN} .termin-absagen`)
@@ -237,8 +237,8 @@ describe('appointment detail', () => {
     await withApp({ now: new Date(), zone: ZONE }, async ({ page }) => {
       await signIn(page)
       await openDetail(page, DEMO_TERMINE.ueberMitternacht)
-      const von = await model<string>(page, 'termineController.aktiverTermin.Von')
-      const bis = await model<string>(page, 'termineController.aktiverTermin.Bis')
+      const von = await model<string>(page, 'termine.termineController.aktiverTermin.Von')
+      const bis = await model<string>(page, 'termine.termineController.aktiverTermin.Bis')
       const download = page.waitForEvent('download')
       await tap(page.locator(`${MAIN} .termin-export`))
       const datei = await download

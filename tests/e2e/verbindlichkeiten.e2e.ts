@@ -175,7 +175,7 @@ describe('the liabilities screen', () => {
       // the browser adds the extension of the answer's type to the name it was given
       expect((await download).suggestedFilename()).toMatch(datei)
       await fortschritt(page).waitFor({ state: 'detached' })
-      expect(await model<boolean>(page, 'verbindlichkeitenController.isLoading')).toBe(false)
+      expect(await model<boolean>(page, 'verbindlichkeiten.verbindlichkeitenController.isLoading')).toBe(false)
       expect(await errorToast(page).count()).toBe(0)
       await mainScreen(page, 'verbindlichkeiten').waitFor()
     })

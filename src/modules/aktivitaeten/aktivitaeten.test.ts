@@ -139,19 +139,19 @@ describe('the activity list', () => {
     })
     const { app, ui } = testModel({ server: server.url })
     muteSelectionLoads(app)
-    app.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
+    app.auswahl.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
     return { app, ui }
   }
   const lists = () => (server?.requests ?? []).map((r) => r.path).filter((p) => p.includes('TalkAktivitaeten')).map((p) => p.replace('/hvcloud/api/TalkAktivitaeten/', ''))
 
   it('after "Alle" and two "Mehr anzeigen", "Offene" asks for offset 0; past the end nothing is appended and the offset still grows', async () => {
     const { app } = await service()
-    const c = app.aktivitaetenController
-    await app.getAlleAktivitaeten()
-    await app.getMehrAktivitaeten()
-    await app.getMehrAktivitaeten()
+    const c = app.aktivitaeten.aktivitaetenController
+    await app.aktivitaeten.getAlleAktivitaeten()
+    await app.aktivitaeten.getMehrAktivitaeten()
+    await app.aktivitaeten.getMehrAktivitaeten()
     expect([c.aktivitaeten.length, c.offset]).toEqual([3, 30])
-    await app.getOffeneAktivitaeten()
+    await app.aktivitaeten.getOffeneAktivitaeten()
     expect(lists()).toEqual(['PersonAlle/12/10/0', 'PersonAlle/12/10/10', 'PersonAlle/12/10/20', 'PersonOffen/12/10/0'])
     expect([c.AlleAnzeigen, c.offset, c.aktivitaeten.map((a) => a.Text)]).toEqual([false, 10, ['A1', 'A2', 'A3']])
   })
@@ -159,33 +159,33 @@ describe('the activity list', () => {
   it('an answer that is not a list: the error toast, the list keeps its content', async () => {
     let kaputt = false
     const { app, ui } = await service(() => (kaputt ? { Aktivitaeten: [] } : [{ ID: 1, Text: 'A1' }]))
-    await app.aktivitaetenAktualisieren()
+    await app.aktivitaeten.aktivitaetenAktualisieren()
     kaputt = true
-    await app.aktivitaetenAktualisieren()
-    expect(app.aktivitaetenController.aktivitaeten.map((a) => a.ID)).toEqual([1])
-    expect(app.aktivitaetenController.isLoading).toBe(false)
+    await app.aktivitaeten.aktivitaetenAktualisieren()
+    expect(app.aktivitaeten.aktivitaetenController.aktivitaeten.map((a) => a.ID)).toEqual([1])
+    expect(app.aktivitaeten.aktivitaetenController.isLoading).toBe(false)
     expect(ui.calls.filter((c) => c.kind === 'centerToast').map((c) => c.kind === 'centerToast' && c.options.text)).toEqual(['TypeError: Ungültige Antwort des Servers'])
   })
 
   it('without a property the load fails before sending, with "Keine ObjektID angegeben"', async () => {
     const { app, ui } = testModel()
-    await app.getAktivitaeten(false)
+    await app.aktivitaeten.getAktivitaeten(false)
     expect(ui.calls).toEqual([expect.objectContaining({ kind: 'centerToast', options: expect.objectContaining({ text: 'Error: Keine ObjektID angegeben' }) })])
   })
 
   it('a card opens its detail; without an activity nothing opens', () => {
     const { app, ui } = testModel()
     const a = AktivitaetViewModel.from({ ID: 4, Text: 'Schlüssel' })
-    app.aktivitaetAnzeigen(null)
-    app.aktivitaetAnzeigen(a)
-    expect(app.aktivitaetenController.aktiveAktivitaet?.ID).toBe(4)
+    app.aktivitaeten.aktivitaetAnzeigen(null)
+    app.aktivitaeten.aktivitaetAnzeigen(a)
+    expect(app.aktivitaeten.aktivitaetenController.aktiveAktivitaet?.ID).toBe(4)
     expect(ui.calls).toEqual([{ kind: 'navigate', path: '/viewaktivitaet/' }])
   })
 
   it('a new activity without text says "Text fehlt" and sends nothing', () => {
     const { app, ui } = testModel()
-    app.aktivitaetVorbereiten()
-    app.aktivitaetAnlegen()
+    app.aktivitaeten.aktivitaetVorbereiten()
+    app.aktivitaeten.aktivitaetAnlegen()
     expect(ui.calls.map((c) => (c.kind === 'notification' ? c.options.subtitle : c.kind))).toEqual(['navigate', 'Text fehlt'])
   })
 })
@@ -208,9 +208,9 @@ describe('sending a request form', () => {
     muteSelectionLoads(app, ['personen'])
     app.loginModel.talkUser.ID = 1001
     app.loginModel.talkUser.Aktivitaeten.splice(0, Infinity, structuredClone(VORLAGE))
-    app.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
-    await vi.waitFor(() => expect(app.userEinheiten).toHaveLength(1))
-    const [formular] = app.aktivitaetenFormulare
+    app.auswahl.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
+    await vi.waitFor(() => expect(app.auswahl.userEinheiten).toHaveLength(1))
+    const [formular] = app.aktivitaeten.aktivitaetenFormulare
     if (!formular) throw new Error('no template')
     return { app, ui, formular }
   }
@@ -218,26 +218,26 @@ describe('sending a request form', () => {
 
   it('choosing a template preselects the first unit, starts choice lists on their first choice, and a second choice clears the first values', async () => {
     const { app, formular } = await setup()
-    app.selectFormular(formular)
-    expect([formular.EinheitID, app.aktivitaetenController.FormEinheitBez, formular.Eintraege[1]?.Wert]).toEqual([1204, 'Wohnung 04', 'Hund'])
+    app.aktivitaeten.selectFormular(formular)
+    expect([formular.EinheitID, app.aktivitaeten.aktivitaetenController.FormEinheitBez, formular.Eintraege[1]?.Wert]).toEqual([1204, 'Wohnung 04', 'Hund'])
     formular.Eintraege[2]!.Wert = 'Dackel'
-    app.selectFormular(app.aktivitaetenFormulare[0]!)
+    app.aktivitaeten.selectFormular(app.aktivitaeten.aktivitaetenFormulare[0]!)
     expect(formular.Eintraege.map((e) => e.Wert)).toEqual(['Kleintiere brauchen keine Genehmigung.', 'Hund', '', ''])
   })
 
   it('a blank mandatory entry shows "<label> nicht angegeben." and sends nothing', async () => {
     const { app, ui, formular } = await setup()
-    app.selectFormular(formular)
-    await app.saveFormular()
+    app.aktivitaeten.selectFormular(formular)
+    await app.aktivitaeten.saveFormular()
     expect(ui.calls).toEqual([expect.objectContaining({ kind: 'notification', options: expect.objectContaining({ subtitle: 'Rasse nicht angegeben.', closeTimeout: 2000 }) })])
     expect(posts()).toEqual([])
   })
 
   it('sending posts the template with ObjektID and EinheitID and opens the activity list', async () => {
     const { app, ui, formular } = await setup()
-    app.selectFormular(formular)
+    app.aktivitaeten.selectFormular(formular)
     formular.Eintraege[2]!.Wert = 'Dackel'
-    await app.saveFormular()
+    await app.aktivitaeten.saveFormular()
     const body = new URLSearchParams(posts()[0]?.body)
     expect([body.get('ID'), body.get('ObjektID'), body.get('EinheitID'), body.get('Eintraege[2][Wert]'), body.get('Eintraege[1][Labeltext]')]).toEqual(['3', '12', '1204', 'Dackel', 'Tierart *'])
     expect(ui.calls.at(-1)).toEqual({ kind: 'navigate', path: '/aktivitaeten/' })
@@ -248,9 +248,9 @@ describe('sending a request form', () => {
     ['a refused token', 401, { Message: 'Authorization has been denied for this request.' }, undefined, true],
   ])('%s keeps every value and stays on the form', async (_case, status, body, toast, login) => {
     const { app, ui, formular } = await setup({ status, body })
-    app.selectFormular(formular)
+    app.aktivitaeten.selectFormular(formular)
     formular.Eintraege[2]!.Wert = 'Dackel'
-    await app.saveFormular()
+    await app.aktivitaeten.saveFormular()
     expect(posts()).toHaveLength(1)
     expect(ui.calls.filter((c) => c.kind === 'centerToast').map((c) => c.kind === 'centerToast' && c.options.text)).toEqual(toast ? [toast] : [])
     expect(ui.loginOpen).toBe(login)
@@ -260,34 +260,34 @@ describe('sending a request form', () => {
 
   it('after a property change the units of the previous one are gone at once, and the new one’s follow its load', async () => {
     const { app, formular } = await setup()
-    app.selectFormular(formular)
+    app.aktivitaeten.selectFormular(formular)
     const gate = { open: () => undefined as void }
     const original = app.service.getMieterEigentuemer.bind(app.service)
     vi.spyOn(app.service, 'getMieterEigentuemer').mockImplementation(async (id: number) => {
       await new Promise<void>((resolve) => (gate.open = resolve))
       return original(id)
     })
-    app.selectObjekt({ ID: 27, Bezeichnung: 'Waldstraße 41' })
-    expect(app.userEinheiten).toEqual([])
-    app.updateUserEinheiten()
-    app.selectFormular(formular)
-    app.stoerungVorbereiten()
-    expect([formular.EinheitID, app.aktivitaetenController.FormEinheitBez, app.stoerungenController.aktiveStoerung.EinheitID]).toEqual([-1, '', -1])
+    app.auswahl.selectObjekt({ ID: 27, Bezeichnung: 'Waldstraße 41' })
+    expect(app.auswahl.userEinheiten).toEqual([])
+    app.auswahl.updateUserEinheiten()
+    app.aktivitaeten.selectFormular(formular)
+    app.stoerungen.stoerungVorbereiten()
+    expect([formular.EinheitID, app.aktivitaeten.aktivitaetenController.FormEinheitBez, app.stoerungen.stoerungenController.aktiveStoerung.EinheitID]).toEqual([-1, '', -1])
     gate.open()
-    await vi.waitFor(() => expect(app.eigentuemerController.isLoading).toBe(false))
+    await vi.waitFor(() => expect(app.personen.eigentuemerController.isLoading).toBe(false))
     await settle()
-    expect(app.userEinheiten.map((e) => e.ID)).toEqual([2703])
+    expect(app.auswahl.userEinheiten.map((e) => e.ID)).toEqual([2703])
   })
 
   it('the selection and the screen’s reload share one tenants-and-owners load', async () => {
     const { app, ui } = await setup()
-    registerScreen<AppViewModel>({ name: 'probe-bewohner' as ScreenName, reload: (a) => void a.getMieterEigentuemer() })
+    registerScreen<AppViewModel>({ name: 'probe-bewohner' as ScreenName, reload: (a) => void a.personen.getMieterEigentuemer() })
     ui.page = 'probe-bewohner'
     server?.requests.splice(0)
-    app.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
-    await vi.waitFor(() => expect(app.eigentuemerController.isLoading).toBe(false))
+    app.auswahl.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
+    await vi.waitFor(() => expect(app.personen.eigentuemerController.isLoading).toBe(false))
     await settle()
-    expect(app.userEinheiten.map((e) => e.ID)).toEqual([1204])
+    expect(app.auswahl.userEinheiten.map((e) => e.ID)).toEqual([1204])
     expect(server?.requests.filter((r) => r.path.includes('GetMieterEigentuemer')).map((r) => r.path)).toEqual(['/hvcloud/api/TalkEigentuemer/GetMieterEigentuemer/12'])
   })
 })

@@ -1,30 +1,35 @@
+import { Aktivitaeten } from './operations'
 import { registerModule } from '../../kernel/appviewmodel'
-import { aktivitaetenOperations } from './operations'
-import { AktivitaetenViewModel, AktivitaetViewModel } from './records'
+import { AktivitaetViewModel } from './records'
 
 registerModule({
   name: 'aktivitaeten',
-  controllers: { aktivitaetenController: () => new AktivitaetenViewModel() },
-  operations: [aktivitaetenOperations],
+  part: (app) => new Aktivitaeten(app),
   // the opened activity goes too (the selection empties the list)
   personWechsel: (app) => {
-    app.aktivitaetenController.aktiveAktivitaet = undefined
+    app.aktivitaeten.aktivitaetenController.aktiveAktivitaet = undefined
   },
   screens: [
     {
       name: 'aktivitaeten',
       // every opening shows the first page of the current choice
-      activation: { init: (app) => void app.aktivitaetenAktualisieren() },
-      reload: (app) => void app.aktivitaetenAktualisieren(),
+      activation: { init: (app) => void app.aktivitaeten.aktivitaetenAktualisieren() },
+      reload: (app) => void app.aktivitaeten.aktivitaetenAktualisieren(),
     },
     {
       name: 'aktivitaeten_anlegen',
-      activation: { beforein: (app) => app.selectAktivitaetsvorlage(undefined) },
+      activation: { beforein: (app) => app.aktivitaeten.selectAktivitaetsvorlage(undefined) },
     },
   ],
   selection: {
-    clear: { at: 70, run: (app) => app.aktivitaetenController.clear() },
-    loads: { at: 40, run: (app) => app.getAktivitaeten(false) },
+    clear: { at: 70, run: (app) => app.aktivitaeten.aktivitaetenController.clear() },
+    loads: { at: 40, run: (app) => app.aktivitaeten.getAktivitaeten(false) },
   },
-  notification: { modul: 'aktivitaeten', open: (app, daten) => app.aktivitaetAnzeigen(AktivitaetViewModel.from(daten)) },
+  notification: { modul: 'aktivitaeten', open: (app, daten) => app.aktivitaeten.aktivitaetAnzeigen(AktivitaetViewModel.from(daten)) },
 })
+
+declare module '../../kernel/appviewmodel' {
+  interface ModuleParts {
+    aktivitaeten: Aktivitaeten
+  }
+}

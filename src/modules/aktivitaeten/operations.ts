@@ -1,129 +1,109 @@
 import type { EinheitViewModel } from '../../kernel/objekt'
-import { defineOperations } from '../../kernel/appviewmodel'
+import type { AppViewModel } from '../../kernel/appviewmodel'
 import { vollbildOeffnen } from '../../kernel/geraetebild'
 import './api'
-import { AktivitaetViewModel, type AktivitaetenViewModel, type FormularViewModel } from './records'
+import { AktivitaetViewModel, AktivitaetenViewModel, type FormularViewModel } from './records'
 
 export const SENDEFEHLER = 'Fehler beim versenden der Anfrage: \n'
 
-declare module '../../kernel/appviewmodel' {
-  interface AppViewModel {
-    aktivitaetenController: AktivitaetenViewModel
-    /** The request forms of the signed-in user's templates, in list order. */
-    readonly aktivitaetenFormulare: FormularViewModel[]
-    aktivitaetenSuchen(force?: boolean): Promise<void>
-    aktivitaetenAktualisieren(): Promise<void>
-    getOffeneAktivitaeten(): Promise<void>
-    getAlleAktivitaeten(): Promise<void>
-    getMehrAktivitaeten(): Promise<void>
-    getAktivitaeten(nachladen?: boolean): Promise<void>
-    aktivitaetAnzeigen(aktivitaet: AktivitaetViewModel | null | undefined): void
-    aktivitaetVorbereiten(): void
-    neueAktivitaet(): void
-    selectAktivitaetsvorlage(vorlage: AktivitaetViewModel | undefined): void
-    aktivitaetBearbeiten(): void
-    aktivitaetAnlegen(): void
-    postAktivitaet(aktivitaet: AktivitaetViewModel): Promise<void>
-    aktivitaetThumbClick(bild: { ID: number; Img: string }): Promise<void>
-    selectFormular(formular: FormularViewModel): void
-    selectEinheitFormular(einheit: Pick<EinheitViewModel, 'ID' | 'Bezeichnung'>): void
-    saveFormular(): Promise<void>
-  }
-}
+export class Aktivitaeten {
+  aktivitaetenController = new AktivitaetenViewModel()
 
-export const aktivitaetenOperations = defineOperations({
+  constructor(readonly app: AppViewModel) {}
+
+  /** The request forms of the signed-in user's templates, in list order. */
   get aktivitaetenFormulare(): FormularViewModel[] {
-    return this.aktivitaetenController.formulareAus(this.loginModel.talkUser.Aktivitaeten, this.ui)
-  },
+    return this.aktivitaetenController.formulareAus(this.app.loginModel.talkUser.Aktivitaeten, this.app.ui)
+  }
 
   aktivitaetenSuchen(force?: boolean): Promise<void> {
     if (force === true || this.aktivitaetenController.aktivitaeten.length === 0) return this.getAktivitaeten(false)
     return Promise.resolve()
-  },
+  }
 
   aktivitaetenAktualisieren(): Promise<void> {
     return this.aktivitaetenSuchen(true)
-  },
+  }
 
   getOffeneAktivitaeten(): Promise<void> {
     this.aktivitaetenController.AlleAnzeigen = false
     return this.getAktivitaeten(false)
-  },
+  }
 
   getAlleAktivitaeten(): Promise<void> {
     this.aktivitaetenController.AlleAnzeigen = true
     return this.getAktivitaeten(false)
-  },
+  }
 
   getMehrAktivitaeten(): Promise<void> {
     return this.getAktivitaeten(true)
-  },
+  }
 
   async getAktivitaeten(nachladen?: boolean): Promise<void> {
     const controller = this.aktivitaetenController
     const seite = controller.liste.start(nachladen === true)
     if (!seite) return
     // the list's page keeps its own busy state; without a property the call fails with its message
-    await this.runService({
-      call: () => this.forObjekt(this.service.getXAktivitaeten(this.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped),
+    await this.app.runService({
+      call: () => this.app.forObjekt(this.app.service.getXAktivitaeten(this.app.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped),
       done: (data) => seite.done(controller.aktivitaetenAus(data)),
       toast: '',
       failed: () => seite.failed(),
     })
-  },
+  }
 
   aktivitaetAnzeigen(aktivitaet: AktivitaetViewModel | null | undefined): void {
     if (!aktivitaet) {
-      this.log('Aktivität ist null, Anzeigen wird abgebrochen!')
+      this.app.log('Aktivität ist null, Anzeigen wird abgebrochen!')
       return
     }
     this.aktivitaetenController.aktiveAktivitaet = aktivitaet
-    this.ui.navigate('/viewaktivitaet/')
-  },
+    this.app.ui.navigate('/viewaktivitaet/')
+  }
 
   aktivitaetVorbereiten(): void {
-    this.aktivitaetenController.aktiveAktivitaet = new AktivitaetViewModel(this.ports.clock.now())
-    this.ui.navigate('/aktivitaeten_anlegen/')
-  },
+    this.aktivitaetenController.aktiveAktivitaet = new AktivitaetViewModel(this.app.ports.clock.now())
+    this.app.ui.navigate('/aktivitaeten_anlegen/')
+  }
 
   neueAktivitaet(): void {
     this.aktivitaetenController.aktiveAktivitaet = undefined
-    this.ui.navigate('/aktivitaeten_anlegen/')
-  },
+    this.app.ui.navigate('/aktivitaeten_anlegen/')
+  }
 
   selectAktivitaetsvorlage(vorlage: AktivitaetViewModel | undefined): void {
     this.aktivitaetenController.aktiveAktivitaet = vorlage
-  },
+  }
 
   aktivitaetBearbeiten(): void {
-    this.ui.navigate('/aktivitaeten_anlegen/')
-  },
+    this.app.ui.navigate('/aktivitaeten_anlegen/')
+  }
 
   aktivitaetAnlegen(): void {
     const aktivitaet = this.aktivitaetenController.aktiveAktivitaet
     if (!aktivitaet) {
-      this.log('Aktivität ist null, Anlegen wird abgebrochen!')
+      this.app.log('Aktivität ist null, Anlegen wird abgebrochen!')
       return
     }
     aktivitaet.Gruppe = aktivitaet.Text
     const pruefung = aktivitaet.eingabenOK()
     if (!pruefung.result) {
-      this.showError(pruefung.msg, 4000)
+      this.app.showError(pruefung.msg, 4000)
       return
     }
-    aktivitaet.ObjektID = this.objekt.ID
-    aktivitaet.GemeldetVon = this.loginModel.talkUser.Email
+    aktivitaet.ObjektID = this.app.objekt.ID
+    aktivitaet.GemeldetVon = this.app.loginModel.talkUser.Email
     void this.postAktivitaet(aktivitaet)
-    this.ui.navigate('/aktivitaeten/')
-  },
+    this.app.ui.navigate('/aktivitaeten/')
+  }
 
   async postAktivitaet(aktivitaet: AktivitaetViewModel): Promise<void> {
-    await this.runService({ call: () => this.service.postAktivitaet(aktivitaet), done: () => undefined, toast: SENDEFEHLER })
-  },
+    await this.app.runService({ call: () => this.app.service.postAktivitaet(aktivitaet), done: () => undefined, toast: SENDEFEHLER })
+  }
 
   aktivitaetThumbClick(bild: { ID: number; Img: string }): Promise<void> {
-    return vollbildOeffnen(this, bild.ID, { fehlertext: 'Bild konnte nicht geladen werden:\n' })
-  },
+    return vollbildOeffnen(this.app, bild.ID, { fehlertext: 'Bild konnte nicht geladen werden:\n' })
+  }
 
   /** Clears the template, lets its choice lists start on their first choice and preselects the user's first unit. */
   selectFormular(formular: FormularViewModel): void {
@@ -131,7 +111,7 @@ export const aktivitaetenOperations = defineOperations({
     formular.clearValues()
     formular.auswahlVorbelegen()
     controller.formularVorlage = formular
-    const einheit = this.userEinheiten[0]
+    const einheit = this.app.auswahl.userEinheiten[0]
     if (einheit) {
       formular.EinheitID = einheit.ID
       controller.FormEinheitBez = einheit.Bezeichnung
@@ -140,26 +120,26 @@ export const aktivitaetenOperations = defineOperations({
       formular.EinheitID = formular.vorlageEinheitID
       controller.FormEinheitBez = ''
     }
-  },
+  }
 
   selectEinheitFormular(einheit: Pick<EinheitViewModel, 'ID' | 'Bezeichnung'>): void {
     this.aktivitaetenController.formularVorlage.EinheitID = einheit.ID
     this.aktivitaetenController.FormEinheitBez = einheit.Bezeichnung
-  },
+  }
 
   async saveFormular(): Promise<void> {
     const formular = this.aktivitaetenController.formularVorlage
-    formular.ObjektID = this.objekt.ID
+    formular.ObjektID = this.app.objekt.ID
     const test = formular.testFormular()
     if (!test.Result) {
-      this.showError(test.Msg, 2000)
+      this.app.showError(test.Msg, 2000)
       return
     }
     // a failure keeps every value of the form for another attempt
-    await this.runService({
-      call: () => this.service.postFormular(this.ui.raw(formular)),
-      done: () => this.ui.navigate('/aktivitaeten/'),
+    await this.app.runService({
+      call: () => this.app.service.postFormular(this.app.ui.raw(formular)),
+      done: () => this.app.ui.navigate('/aktivitaeten/'),
       toast: SENDEFEHLER,
     })
-  },
-})
+  }
+}

@@ -92,8 +92,8 @@ describe('loading the announcements', () => {
 
   it('takes the list in received order and asks for no property', async () => {
     const { app } = await service(() => ({ status: 200, body: [{ ID: 3, Titel: 'Drei' }, { ID: 1, Titel: 'Eins' }, null] }))
-    await app.getAds()
-    expect(app.adsController.ads.map((a) => [a.ID, a.Titel])).toEqual([[3, 'Drei'], [1, 'Eins'], [-1, '']])
+    await app.aktuelles.getAds()
+    expect(app.aktuelles.adsController.ads.map((a) => [a.ID, a.Titel])).toEqual([[3, 'Drei'], [1, 'Eins'], [-1, '']])
     expect(server?.requests.filter((r) => r.path.includes('TalkAds')).map((r) => r.path)).toEqual(['/hvcloud/api/TalkAds'])
   })
 
@@ -105,20 +105,20 @@ describe('loading the announcements', () => {
   ])('%s keeps the previous announcements and shows nothing', async (_case, kaputt) => {
     let fehler = false
     const { app, ui } = await service(() => (fehler ? kaputt : { status: 200, body: [{ ID: 1, Titel: 'Bleibt' }] }))
-    await app.getAds()
+    await app.aktuelles.getAds()
     fehler = true
-    await app.getAds()
-    expect(app.adsController.ads.map((a) => a.Titel)).toEqual(['Bleibt'])
+    await app.aktuelles.getAds()
+    expect(app.aktuelles.adsController.ads.map((a) => a.Titel)).toEqual(['Bleibt'])
     expect(ui.calls.filter((c) => ['centerToast', 'notification', 'alert', 'openLogin'].includes(c.kind))).toEqual([])
   })
 
   it('the arrows and the pause control do nothing before there is a carousel', async () => {
     const { app } = await service(() => ({ status: 200, body: [{ ID: 1 }] }))
-    await app.getAds()
-    expect(app.adsSwiper).toBe(null)
-    app.nextAd()
-    app.prevAd()
-    app.adsPauseUmschalten()
-    expect(app.adsController.angehalten).toBe(true)
+    await app.aktuelles.getAds()
+    expect(app.aktuelles.adsSwiper).toBe(null)
+    app.aktuelles.nextAd()
+    app.aktuelles.prevAd()
+    app.aktuelles.adsPauseUmschalten()
+    expect(app.aktuelles.adsController.angehalten).toBe(true)
   })
 })

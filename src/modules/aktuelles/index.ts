@@ -1,17 +1,21 @@
+import { Aktuelles } from './operations'
 import { registerModule } from '../../kernel/appviewmodel'
-import { adsOperations } from './operations'
-import { AdsViewModel } from './records'
 
 registerModule({
   name: 'aktuelles',
-  controllers: { adsController: () => new AdsViewModel() },
-  operations: [adsOperations],
+  part: (app) => new Aktuelles(app),
   screens: [
     {
       name: 'aktuelles',
-      activation: { init: (app) => void app.setupAdsSwiper() },
+      activation: { init: (app) => void app.aktuelles.setupAdsSwiper() },
     },
   ],
   // the last step of every sign-in; the announcements belong to no property
-  signIn: { at: 60, run: (app) => app.getAds() },
+  signIn: { at: 60, run: (app) => app.aktuelles.getAds() },
 })
+
+declare module '../../kernel/appviewmodel' {
+  interface ModuleParts {
+    aktuelles: Aktuelles
+  }
+}

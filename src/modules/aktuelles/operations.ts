@@ -1,36 +1,17 @@
 import { markRaw } from 'vue'
-import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
+import { type AppViewModel } from '../../kernel/appviewmodel'
 import './api'
-import { karussellOptionen, type AdsViewModel, type AdViewModel, type Karussell, type KarussellFlaeche } from './records'
+import { karussellOptionen, AdsViewModel, type AdViewModel, type Karussell, type KarussellFlaeche } from './records'
 
-declare module '../../kernel/appviewmodel' {
-  interface AppViewModel {
-    adsController: AdsViewModel
-    /** The announcements after a sign-in; a failure leaves the previous ones and shows nothing. */
-    getAds(): Promise<void>
-    /** Draws the carousel over the announcements shown; without the home screen's area it stays inactive. */
-    setupAdsSwiper(): Promise<void>
-    nextAd(): void
-    prevAd(): void
-    /** The pause control: stops or resumes the advance by itself. */
-    adsPauseUmschalten(): void
-    /** A tap on an announcement's picture that is no link: a document announcement opens its document. */
-    adAntippen(ad: AdViewModel): Promise<void>
-    /** The home screen offers its area while it is shown, and takes it back when it goes. */
-    adsFlaecheAnmelden(flaeche: KarussellFlaeche): void
-    adsFlaecheAbmelden(flaeche: KarussellFlaeche): void
-  }
-}
-
-/** The carousel handle, when there is one (the model keeps it as an opaque member). */
+/** The carousel handle, when there is one. */
 function karussell(app: AppViewModel): Karussell | null {
-  const handle = app.adsSwiper as Karussell | null
+  const handle = app.aktuelles.adsSwiper
   return handle && typeof handle.weiter === 'function' ? handle : null
 }
 
 function karussellWeg(app: AppViewModel): void {
   const alt = karussell(app)
-  app.adsSwiper = null
+  app.aktuelles.adsSwiper = null
   try {
     alt?.destroy()
   } catch (error) {
@@ -38,70 +19,81 @@ function karussellWeg(app: AppViewModel): void {
   }
 }
 
-export const adsOperations = defineOperations({
+export class Aktuelles {
+  adsController = new AdsViewModel()
+  /** The carousel of the home screen, while it is shown. */
+  adsSwiper: Karussell | null = null
+
+  constructor(readonly app: AppViewModel) {}
+
+  /** The announcements after a sign-in; a failure leaves the previous ones and shows nothing. */
   async getAds(): Promise<void> {
     try {
-      this.adsController.setAds(await this.service.getAds())
+      this.adsController.setAds(await this.app.service.getAds())
     } catch (error) {
       // the announcements are a courtesy of the first screen: a failure, a refused token included, is only
       // logged (`runService` would open the login layer for a refused token)
-      this.log(error)
+      this.app.log(error)
       return
     }
     await this.setupAdsSwiper()
-  },
+  }
 
+  /** Draws the carousel over the announcements shown; without the home screen's area it stays inactive. */
   async setupAdsSwiper(): Promise<void> {
     const c = this.adsController
     const aufbau = ++c.aufbau
-    karussellWeg(this)
+    karussellWeg(this.app)
     const flaeche = c.flaeche
     if (!flaeche || c.ads.length === 0) return
     let neu: Karussell | null
     try {
       neu = await flaeche.erstellen(karussellOptionen(flaeche.bewegungReduziert(), c.angehalten))
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
       return
     }
     // a later set-up (another load, the screen again) has taken over meanwhile
-    if (aufbau !== c.aufbau || this.ui.raw(c.flaeche) !== this.ui.raw(flaeche)) {
+    if (aufbau !== c.aufbau || this.app.ui.raw(c.flaeche) !== this.app.ui.raw(flaeche)) {
       neu?.destroy()
       return
     }
     this.adsSwiper = neu ? markRaw(neu) : null
-  },
+  }
 
   nextAd(): void {
-    karussell(this)?.weiter()
-  },
+    karussell(this.app)?.weiter()
+  }
 
   prevAd(): void {
-    karussell(this)?.zurueck()
-  },
+    karussell(this.app)?.zurueck()
+  }
 
+  /** The pause control: stops or resumes the advance by itself. */
   adsPauseUmschalten(): void {
     const c = this.adsController
     c.angehalten = !c.angehalten
-    const k = karussell(this)
+    const k = karussell(this.app)
     if (c.angehalten) k?.anhalten()
     else k?.fortsetzen()
-  },
+  }
 
+  /** A tap on an announcement's picture that is no link: a document announcement opens its document. */
   adAntippen(ad: AdViewModel): Promise<void> {
     if (!ad.isDokLink) return Promise.resolve()
-    return this.addDocAnzeigen(ad)
-  },
+    return this.app.dokumente.addDocAnzeigen(ad)
+  }
 
+  /** The home screen offers its area while it is shown, and takes it back when it goes. */
   adsFlaecheAnmelden(flaeche: KarussellFlaeche): void {
     this.adsController.flaeche = markRaw(flaeche)
-  },
+  }
 
   adsFlaecheAbmelden(flaeche: KarussellFlaeche): void {
     const c = this.adsController
-    if (this.ui.raw(c.flaeche) !== this.ui.raw(flaeche)) return
+    if (this.app.ui.raw(c.flaeche) !== this.app.ui.raw(flaeche)) return
     c.flaeche = null
     c.aufbau += 1
-    karussellWeg(this)
-  },
-})
+    karussellWeg(this.app)
+  }
+}

@@ -132,7 +132,7 @@ describe('push registration', () => {
     const stores = memoryStores()
     if (stored !== null) stores.local.setItem(Konfiguration.registrationId(), stored)
     const { app, bridge, requests } = await deviceModel(os, stores)
-    await app.setupPushRegistration()
+    await app.benachrichtigungen.setupPushRegistration()
     await untilRequests(requests, expected.length)
     await turn()
     expect(requests.map(device)).toEqual(expected)
@@ -144,11 +144,11 @@ describe('push registration', () => {
   it('stops quietly when the device offers no push, and a second set-up processes each message once', async () => {
     const { app, bridge, ui } = await deviceModel('android')
     bridge.setPushAvailable(false)
-    await app.setupPushRegistration()
-    expect(app.push).toBeNull()
+    await app.benachrichtigungen.setupPushRegistration()
+    expect(app.benachrichtigungen.push).toBeNull()
     bridge.setPushAvailable(true)
-    await app.setupPushRegistration()
-    await app.setupPushRegistration()
+    await app.benachrichtigungen.setupPushRegistration()
+    await app.benachrichtigungen.setupPushRegistration()
     bridge.deliverPush(nachricht({ modul: 'stoerungen', daten: { ID: 1 } }))
     await turn()
     expect(ui.kinds().filter((k) => k === 'notification')).toHaveLength(1)
@@ -168,8 +168,8 @@ describe('incoming pushes', () => {
         ],
       }),
     )
-    m.app.objekt.assign(m.app.getObjekt(12))
-    await m.app.setupPushRegistration()
+    m.app.objekt.assign(m.app.auswahl.getObjekt(12))
+    await m.app.benachrichtigungen.setupPushRegistration()
     await turn()
     return m
   }
@@ -186,7 +186,7 @@ describe('incoming pushes', () => {
     pushes.forEach((data, i) => bridge.deliverPush({ id: `m${i}`, title: 'T', data }))
     await turn()
     expect(bridge.pushCalls().filter((c) => c.kind === 'finish').map((c) => (c.kind === 'finish' ? c.id : ''))).toEqual(['m0', 'm1', 'm2', 'm3', 'm4'])
-    expect(app.notifications.notifications.map((n) => [n.modul, n.text])).toEqual([
+    expect(app.benachrichtigungen.notifications.notifications.map((n) => [n.modul, n.text])).toEqual([
       ['stoerungen', '<img src=x onerror=alert(1)>'],
       ['termine', 'termine'],
     ])
@@ -203,7 +203,7 @@ describe('incoming pushes', () => {
     expect(banners[0]).toMatchObject({ title: 'Neuer Termin', subtitle: 'Begehung', icon: 'calendar', closeButton: true, closeTimeout: 5000 })
     banners[0]?.onClick?.()
     expect(ui.calls.at(-1)).toEqual({ kind: 'navigate', path: '/termine/' })
-    expect(app.notifications.notifications.map((n) => n.modul)).toEqual(['stoerungen'])
+    expect(app.benachrichtigungen.notifications.notifications.map((n) => n.modul)).toEqual(['stoerungen'])
   })
 
   it('rights for another property are applied and stored without a new selection; for the selected one the selection runs again', async () => {
@@ -213,14 +213,14 @@ describe('incoming pushes', () => {
     await turn()
     const gespeichert = () => JSON.parse(stores.local.getItem(Konfiguration.key_user()) ?? '{}') as { Objekte: { ID: number; Berechtigungen: { Anzeige: number }[] }[] }
     expect(gespeichert().Objekte.find((o) => o.ID === 13)?.Berechtigungen[0]?.Anzeige).toBe(0)
-    expect(app.stoerungenController.Visible).toBe(true)
+    expect(app.stoerungen.stoerungenController.Visible).toBe(true)
     expect(ui.kinds()).not.toContain('notification')
 
     bridge.deliverPush(nachricht(rechte(12)))
     await turn()
     expect(gespeichert().Objekte.find((o) => o.ID === 12)?.Berechtigungen[0]?.Anzeige).toBe(0)
     // the selection applied the new right
-    expect(app.stoerungenController.Visible).toBe(false)
+    expect(app.stoerungen.stoerungenController.Visible).toBe(false)
     expect(stores.local.getItem('letztesObjekt')).toBe('12')
   })
 
@@ -229,12 +229,12 @@ describe('incoming pushes', () => {
     await untilRequests(requests, 1)
     bridge.deliverPush(nachricht({ modul: 'stoerungen', daten: { ID: 1 } }))
     await turn()
-    expect(app.notifications.count).toBe(1)
-    await app.pushAbmelden()
-    expect(app.notifications.count).toBe(0)
+    expect(app.benachrichtigungen.notifications.count).toBe(1)
+    await app.benachrichtigungen.pushAbmelden()
+    expect(app.benachrichtigungen.notifications.count).toBe(0)
     bridge.deliverPush(nachricht({ modul: 'stoerungen', daten: { ID: 2 } }))
     await turn()
-    expect(app.notifications.count).toBe(0)
+    expect(app.benachrichtigungen.notifications.count).toBe(0)
     expect(bridge.pushCalls().filter((c) => c.kind === 'finish')).toHaveLength(2)
     expect(requests.map(device)).toEqual(['Register ID=R-neu&Typ=2', 'UnRegister ID=R-neu&Typ=2'])
   })

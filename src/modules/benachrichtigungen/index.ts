@@ -1,14 +1,15 @@
+import { Benachrichtigungen } from './operations'
 import { registerModule } from '../../kernel/appviewmodel'
-import { benachrichtigungenOperations } from './operations'
-import { NotificationsViewmodel } from './records'
 
 registerModule({
   name: 'benachrichtigungen',
-  controllers: {
-    notifications: () => new NotificationsViewmodel(),
-    pushAngemeldet: () => false,
-  },
-  operations: [benachrichtigungenOperations],
-  signIn: { at: 20, run: (app) => app.setupPushRegistration() },
-  menu: { entry: 'notifications', badge: (app) => app.notifications.count },
+  part: (app) => new Benachrichtigungen(app),
+  signIn: { at: 20, run: (app) => app.benachrichtigungen.setupPushRegistration() },
+  menu: { entry: 'notifications', badge: (app) => app.benachrichtigungen.notifications.count },
 })
+
+declare module '../../kernel/appviewmodel' {
+  interface ModuleParts {
+    benachrichtigungen: Benachrichtigungen
+  }
+}

@@ -1,56 +1,47 @@
 import { markRaw } from 'vue'
 import type { PushMessage, Unsubscribe } from '../../platform/bridge'
 import type { Berechtigung } from '../../kernel/contract'
-import { defineOperations } from '../../kernel/appviewmodel'
+import type { AppViewModel } from '../../kernel/appviewmodel'
 import { Konfiguration } from '../../ports/konfiguration'
 import { runHook } from '../../kernel/module'
 import { loadValueFromLocalStorage } from '../../ports/storage'
 import './api'
 import { geraeteTyp, pushInhalt } from './nachricht'
-import { NotificationViewmodel, type NotificationsViewmodel } from './records'
+import { NotificationViewmodel, NotificationsViewmodel } from './records'
 
 /** The handlers of one push set-up; a later set-up removes them, so every message is processed once. */
 export interface PushHandle {
   stop(): void
 }
 
-declare module '../../kernel/appviewmodel' {
-  interface AppViewModel {
-    notifications: NotificationsViewmodel
-    /** Pushes count from a sign-in until the next logout; before and after they are dropped. */
-    pushAngemeldet: boolean
-    setupPushRegistration(): Promise<void>
-    pushRegistriert(registrationId: string, os: string): void
-    pushEmpfangen(message: PushMessage | null | undefined): Promise<void>
-    pushVerarbeiten(message: PushMessage): void
-    pushRechteAnwenden(objektID: number | string, rechte: Berechtigung[]): void
-    addNotification(notification: NotificationViewmodel): void
-    selectNotification(notification: NotificationViewmodel | null | undefined): void
-    /** At logout: the device's registration is withdrawn, the centre emptied, pushes ignored. */
-    pushAbmelden(): Promise<void>
-  }
-}
-
 const BANNER_MS = 5000
 const IOS_OPTIONEN = { ios: { sound: true, vibration: true, badge: true } }
 
-export const benachrichtigungenOperations = defineOperations({
+export class Benachrichtigungen {
+  notifications = new NotificationsViewmodel()
+  /** Pushes count from a sign-in until the next logout; before and after they are dropped. */
+  pushAngemeldet = false
+  /** The device's push subscriptions of this run, while they stand. */
+  push: PushHandle | null = null
+
+  constructor(readonly app: AppViewModel) {}
+
   async setupPushRegistration(): Promise<void> {
     this.pushAngemeldet = true
-    if (!this.isWebView) return
-    const bridge = this.ports.bridge
+    if (!this.app.isWebView) return
+    const bridge = this.app.ports.bridge
     let os = ''
     try {
       os = await bridge.operatingSystem()
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
     }
-    ;(this.push as PushHandle | null)?.stop()
+    this.push?.stop()
     const port = bridge.push
     const stops: Unsubscribe[] = [
       port.onRegistration((id) => this.pushRegistriert(id, os)),
       port.onMessage((message) => void this.pushEmpfangen(message)),
-      port.onError((message) => this.log('Push-Fehler: ' + message)),
+      port.onError((message) => this.app.log('Push-Fehler: ' + message)),
     ]
     const handle: PushHandle = markRaw({ stop: () => stops.forEach((stop) => stop()) })
     this.push = handle
@@ -59,33 +50,33 @@ export const benachrichtigungenOperations = defineOperations({
     } catch (error) {
       handle.stop()
       if (this.push === handle) this.push = null
-      this.log('Push wird auf diesem Gerät nicht unterstützt')
-      this.log(error)
+      this.app.log('Push wird auf diesem Gerät nicht unterstützt')
+      this.app.log(error)
     }
-  },
+  }
 
   /** A new ID is registered before the old one is withdrawn; the same ID links the device to whoever is signed in now. */
   pushRegistriert(registrationId: string, os: string): void {
     if (!this.pushAngemeldet) return
     if (typeof registrationId !== 'string' || registrationId === '') {
-      this.log('Push: Registrierung ohne ID')
+      this.app.log('Push: Registrierung ohne ID')
       return
     }
     const key = Konfiguration.registrationId()
-    const alt = String(loadValueFromLocalStorage(this.stores.local, key, ''))
+    const alt = String(loadValueFromLocalStorage(this.app.stores.local, key, ''))
     const Typ = geraeteTyp(os)
     // nothing waits for these and nothing is shown: a failure only leaves the registration as it was
-    const ignore = (error: unknown) => this.log(error)
+    const ignore = (error: unknown) => this.app.log(error)
     if (registrationId !== alt) {
-      this.stores.local.setItem(key, registrationId)
-      const neu = Typ > 0 ? this.service.registerDevice({ ID: registrationId, Typ }).catch(ignore) : Promise.resolve()
+      this.app.stores.local.setItem(key, registrationId)
+      const neu = Typ > 0 ? this.app.service.registerDevice({ ID: registrationId, Typ }).catch(ignore) : Promise.resolve()
       // after the new one has been answered, so the service never holds neither
-      if (alt !== '') void neu.then(() => this.service.unRegisterDevice({ ID: alt, Typ })).catch(ignore)
+      if (alt !== '') void neu.then(() => this.app.service.unRegisterDevice({ ID: alt, Typ })).catch(ignore)
     } else {
-      void this.service.updateDeviceRegistration({ ID: registrationId, Typ }).catch(ignore)
+      void this.app.service.updateDeviceRegistration({ ID: registrationId, Typ }).catch(ignore)
     }
-    this.deviceID = registrationId
-  },
+    this.app.deviceID = registrationId
+  }
 
   /** Whatever the message holds, the push service hears that its handling has finished. */
   async pushEmpfangen(message: PushMessage | null | undefined): Promise<void> {
@@ -93,21 +84,21 @@ export const benachrichtigungenOperations = defineOperations({
     try {
       this.pushVerarbeiten(message)
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
     }
     try {
-      await this.ports.bridge.push.finish(message)
+      await this.app.ports.bridge.push.finish(message)
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
     }
-  },
+  }
 
   pushVerarbeiten(message: PushMessage): void {
-    if (!this.loginModel.loggedin || !this.pushAngemeldet) return
+    if (!this.app.loginModel.loggedin || !this.pushAngemeldet) return
     const inhalt = pushInhalt(message)
     switch (inhalt.art) {
       case 'unlesbar':
-        this.log('Push-Nachricht verworfen: ' + inhalt.grund)
+        this.app.log('Push-Nachricht verworfen: ' + inhalt.grund)
         return
       case 'rechte':
         this.pushRechteAnwenden(inhalt.objektID, inhalt.rechte)
@@ -115,26 +106,26 @@ export const benachrichtigungenOperations = defineOperations({
       case 'eintrag':
         this.addNotification(new NotificationViewmodel(inhalt.titel, inhalt.text, inhalt.modul, inhalt.daten))
     }
-  },
+  }
 
   /** New rights of one property: stored with the user record; for the selected property the selection runs again. */
   pushRechteAnwenden(objektID: number | string, rechte: Berechtigung[]): void {
     try {
-      const objekt = this.getObjekt(objektID)
+      const objekt = this.app.auswahl.getObjekt(objektID)
       if (!objekt) return
-      this.loginModel.talkUser.berechtigungenAktualisieren(objekt, rechte)
-      this.loginModel.saveToStorage()
-      if (objekt.ID === this.objekt.ID) this.selectObjekt(objekt)
+      this.app.loginModel.talkUser.berechtigungenAktualisieren(objekt, rechte)
+      this.app.loginModel.saveToStorage()
+      if (objekt.ID === this.app.objekt.ID) this.app.auswahl.selectObjekt(objekt)
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
     }
-  },
+  }
 
   addNotification(notification: NotificationViewmodel): void {
     this.notifications.add(notification)
     // the centre shows the new entry itself
-    if (this.ui.currentPageName() === 'notifications') return
-    this.ui.notification({
+    if (this.app.ui.currentPageName() === 'notifications') return
+    this.app.ui.notification({
       title: notification.titel,
       subtitle: notification.text,
       closeButton: true,
@@ -145,26 +136,27 @@ export const benachrichtigungenOperations = defineOperations({
         if (this.pushAngemeldet) this.selectNotification(notification)
       },
     })
-  },
+  }
 
   /** Opening always removes the entry, also when its module opens nothing. */
   selectNotification(notification: NotificationViewmodel | null | undefined): void {
     if (!notification) return
-    this.notifications.discard(notification, this.ui)
-    const opener = this.hooks.notifications.get(notification.modul)
-    if (opener) runHook(this, opener.open, this, notification.data)
-  },
+    this.notifications.discard(notification, this.app.ui)
+    const opener = this.app.hooks.notifications.get(notification.modul)
+    if (opener) runHook(this.app, opener.open, this.app, notification.data)
+  }
 
+  /** At logout: the device's registration is withdrawn, the centre emptied, pushes ignored. */
   async pushAbmelden(): Promise<void> {
     this.pushAngemeldet = false
     this.notifications.discardAll()
-    const id = String(loadValueFromLocalStorage(this.stores.local, Konfiguration.registrationId(), ''))
-    if (!this.isWebView || id === '') return
+    const id = String(loadValueFromLocalStorage(this.app.stores.local, Konfiguration.registrationId(), ''))
+    if (!this.app.isWebView || id === '') return
     // an expired token is renewed on the way; after a logout the client writes nothing of it
-    const request = this.ports.bridge
+    const request = this.app.ports.bridge
       .operatingSystem()
       .catch(() => '')
-      .then((os) => this.service.unRegisterDevice({ ID: id, Typ: geraeteTyp(os) }))
-    await request.catch((error: unknown) => this.log(error))
-  },
-})
+      .then((os) => this.app.service.unRegisterDevice({ ID: id, Typ: geraeteTyp(os) }))
+    await request.catch((error: unknown) => this.app.log(error))
+  }
+}

@@ -109,20 +109,20 @@ describe('the grouped list', () => {
     const { app } = testModel({ server: server.url })
     await signedIn(app)
     antworten[filter] = { status: 200, body: JSON.stringify(gruppen(...groesse)) }
-    app.dokumenteController.filter = filter
-    await app.getDokumente()
-    expect([app.dokumenteController.getDocCount(), app.dokumenteController.doShowExpanded()]).toEqual([groesse[0]! + groesse[1]!, offen])
+    app.dokumente.dokumenteController.filter = filter
+    await app.dokumente.getDokumente()
+    expect([app.dokumente.dokumenteController.getDocCount(), app.dokumente.dokumenteController.doShowExpanded()]).toEqual([groesse[0]! + groesse[1]!, offen])
   })
 
   it('a search without hits keeps the list and the count and names the search text', async () => {
     const { app, ui } = testModel({ server: server.url })
     await signedIn(app)
     antworten[''] = { status: 200, body: JSON.stringify(gruppen(2, 3)) }
-    await app.getDokumente()
+    await app.dokumente.getDokumente()
     antworten.xyz = { status: 200, body: JSON.stringify([{ Gruppe: 'Leer', Dokumente: [] }]) }
-    app.dokumenteController.filter = 'xyz'
-    await app.getDokumente()
-    const c = app.dokumenteController
+    app.dokumente.dokumenteController.filter = 'xyz'
+    await app.dokumente.getDokumente()
+    const c = app.dokumente.dokumenteController
     expect([c.getDocCount(), c.getSearchCount(), c.isLoading]).toEqual([5, 1, false])
     expect(ui.calls.at(-1)).toEqual({ kind: 'centerToast', options: { text: 'Keine Dokumente zu "xyz" gefunden', icon: 'exclamationmark_triangle', closeTimeout: 2000 } })
   })
@@ -131,10 +131,10 @@ describe('the grouped list', () => {
     const { app, ui } = testModel({ server: server.url })
     await signedIn(app)
     antworten[''] = { status: 200, body: JSON.stringify(gruppen(2)) }
-    await app.getDokumente()
+    await app.dokumente.getDokumente()
     antworten[''] = { status: 200, body: '[]' }
-    await app.getDokumente()
-    expect([app.dokumenteController.dokumente.length, app.dokumenteController.getSearchCount()]).toEqual([0, 2])
+    await app.dokumente.getDokumente()
+    expect([app.dokumente.dokumenteController.dokumente.length, app.dokumente.dokumenteController.getSearchCount()]).toEqual([0, 2])
     expect(ui.calls).toEqual([])
   })
 
@@ -145,10 +145,10 @@ describe('the grouped list', () => {
     const { app, ui } = testModel({ server: server.url })
     await signedIn(app)
     antworten[''] = { status: 200, body: JSON.stringify(gruppen(2)) }
-    await app.getDokumente()
+    await app.dokumente.getDokumente()
     antworten[''] = { status: 200, body }
-    await app.getDokumente()
-    expect([app.dokumenteController.getDocCount(), app.dokumenteController.isLoading]).toEqual([2, false])
+    await app.dokumente.getDokumente()
+    expect([app.dokumente.dokumenteController.getDocCount(), app.dokumente.dokumenteController.isLoading]).toEqual([2, false])
     const toast = ui.calls.at(-1)
     expect(toast?.kind === 'centerToast' && toast.options.text).toMatch(text)
   })
@@ -167,8 +167,8 @@ describe('the grouped list', () => {
           { Gruppe: 'B', Dokumente: [doc(3)] },
         ]),
       }
-      await app.getDokumente()
-      expect(app.dokumenteController.dokumente.map((g) => [g.Gruppe, ...g.Dokumente.map((d) => d.ID)])).toEqual([['A', 1, 2], ['B', 3]])
+      await app.dokumente.getDokumente()
+      expect(app.dokumente.dokumenteController.dokumente.map((g) => [g.Gruppe, ...g.Dokumente.map((d) => d.ID)])).toEqual([['A', 1, 2], ['B', 3]])
       expect(ui.calls).toEqual([])
       expect(warnings.mock.calls.map(([text]) => String(text))).toEqual([
         'Ungültige Antwort des Servers: Eintrag 2 ausgelassen, eine Gruppe ohne Dokumente',
@@ -187,7 +187,7 @@ describe('the grouped list', () => {
     await signedIn(app)
     app.objekt.ID = -1
     server.requests.length = 0
-    await app.getDokumente()
+    await app.dokumente.getDokumente()
     expect(server.requests).toEqual([])
     expect(ui.calls.at(-1)).toMatchObject({ kind: 'centerToast', options: { text: 'Error: Keine ObjektID angegeben' } })
   })
@@ -196,7 +196,7 @@ describe('the grouped list', () => {
     const { app, ui } = testModel({ server: server.url })
     await signedIn(app)
     antworten[''] = { status: 401, body: '{"Message":"Authorization has been denied for this request."}' }
-    await app.getDokumente()
+    await app.dokumente.getDokumente()
     expect(ui.calls).toEqual([{ kind: 'openLogin' }])
   })
 
@@ -209,8 +209,8 @@ describe('the grouped list', () => {
       const { app, ui } = testModel({ server: server.url })
       await signedIn(app)
       topAntwort = antwort
-      await app.getInfoDokumente()
-      expect(app.dokumenteController.infoDokumente.map((d) => d.ID)).toEqual(ids)
+      await app.dokumente.getInfoDokumente()
+      expect(app.dokumente.dokumenteController.infoDokumente.map((d) => d.ID)).toEqual(ids)
       expect([ui.calls, warnings.mock.calls.length]).toEqual([[], ausgelassen])
     } finally {
       warnings.mockRestore()
@@ -224,10 +224,10 @@ describe('opening a document', () => {
     await signedIn(app)
     const saves: string[] = []
     ;(app.ports.bridge as { saveDownload(content: Blob, name: string): Promise<void> }).saveDownload = async (_content, name) => void saves.push(name)
-    const running = app.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
-    expect(app.dokumenteController.isLoading).toBe(true)
+    const running = app.dokumente.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
+    expect(app.dokumente.dokumenteController.isLoading).toBe(true)
     await running
-    expect([saves, app.dokumenteController.isLoading]).toEqual([['dokument_17.pdf'], false])
+    expect([saves, app.dokumente.dokumenteController.isLoading]).toEqual([['dokument_17.pdf'], false])
   })
 
   it('a finished download does not hide the hint of a running list load', async () => {
@@ -236,13 +236,13 @@ describe('opening a document', () => {
     antworten[''] = { status: 200, body: '[]' }
     let freigeben = () => {}
     halten = new Promise((resolve) => (freigeben = resolve))
-    const liste = app.getDokumente()
-    await app.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
+    const liste = app.dokumente.getDokumente()
+    await app.dokumente.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
     expect(device.files().length).toBe(1)
-    expect(app.dokumenteController.isLoading).toBe(true)
+    expect(app.dokumente.dokumenteController.isLoading).toBe(true)
     freigeben()
     await liste
-    expect(app.dokumenteController.isLoading).toBe(false)
+    expect(app.dokumente.dokumenteController.isLoading).toBe(false)
   })
 
   it.each([
@@ -251,7 +251,7 @@ describe('opening a document', () => {
   ])('on %s: written to its folder and opened with the type', async (os, uri) => {
     const { app, device } = onDevice(os)
     await signedIn(app)
-    await app.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
+    await app.dokumente.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
     expect(device.files().map((f) => [f.uri, f.size])).toEqual([[uri, PDF.length]])
     expect(device.opened()).toEqual([{ uri, mimeType: 'application/pdf', chooser: false, result: 'opened' }])
   })
@@ -260,8 +260,8 @@ describe('opening a document', () => {
     const { app, device } = onDevice('android')
     await signedIn(app)
     device.setNoAppFor('application/pdf')
-    await app.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
-    await app.dokumentAnzeigen({ ID: 18, Endung: '.pdf' })
+    await app.dokumente.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
+    await app.dokumente.dokumentAnzeigen({ ID: 18, Endung: '.pdf' })
     expect(device.opened().map((c) => [c.uri.split('/').pop(), c.mimeType, c.chooser])).toEqual([
       ['dokument_17.pdf', 'application/pdf', false],
       ['dokument_17.pdf', 'application/pdf', true],
@@ -273,17 +273,17 @@ describe('opening a document', () => {
     const { app, ui, device } = onDevice('windows')
     await signedIn(app)
     server.requests.length = 0
-    await app.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
+    await app.dokumente.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
     expect(ui.calls).toEqual([{ kind: 'alert', text: '', title: NUR_ANDROID_IOS }])
-    expect([server.requests, device.files(), app.dokumenteController.isLoading]).toEqual([[], [], false])
+    expect([server.requests, device.files(), app.dokumente.dokumenteController.isLoading]).toEqual([[], [], false])
   })
 
   it('a file that cannot be created ends the busy state without a message', async () => {
     const { app, ui, device } = onDevice('android')
     await signedIn(app)
     device.setWriteFailsFor('dokument_17.pdf')
-    await app.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
-    expect([ui.calls, app.dokumenteController.isLoading]).toEqual([[], false])
+    await app.dokumente.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
+    expect([ui.calls, app.dokumente.dokumenteController.isLoading]).toEqual([[], false])
   })
 
   it.each([
@@ -296,24 +296,24 @@ describe('opening a document', () => {
       ;(desk as unknown as { refresh: Set<string> }).refresh.clear()
       ;(app.service as unknown as { tokenExpires: Date }).tokenExpires = new Date(0)
     }
-    await app.dokumentAnzeigen(dokument)
+    await app.dokumente.dokumentAnzeigen(dokument)
     expect(ui.calls).toEqual([{ kind: 'notification', options: { title: 'Domivo Dede', subtitle: DOWNLOAD_FEHLER, closeButton: true, error: false } }])
-    expect([device.opened(), app.dokumenteController.isLoading]).toEqual([[], false])
+    expect([device.opened(), app.dokumente.dokumenteController.isLoading]).toEqual([[], false])
   })
 
   it('the same document twice replaces the file; a receipt with "/" and ":" lands directly in the folder', async () => {
     const { app, device } = onDevice('android')
     await signedIn(app)
-    await app.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
-    await app.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
-    const beleg = await app.dateiAnlegen({ ID: 801, Gegenstand: 'Rechnung 2026/03: Heizung' })
+    await app.dokumente.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
+    await app.dokumente.dokumentAnzeigen({ ID: 17, Endung: '.pdf' })
+    const beleg = await app.dokumente.dateiAnlegen({ ID: 801, Gegenstand: 'Rechnung 2026/03: Heizung' })
     expect(beleg?.uri).toBe('file:///simulated/external/files/' + encodeURIComponent('Rechnung 2026_03_ Heizung'))
     expect(device.files().map((f) => f.name)).toEqual(['dokument_17.pdf', 'Rechnung 2026_03_ Heizung'])
   })
 
   it.each([
-    ['an announcement', (app: AppViewModel) => app.addDocAnzeigen({ DocID: 17 }), 'dokument_17'],
-    ['an appointment', (app: AppViewModel) => app.dokumentAnzeigenTermin({ DokumentID: 17 }), 'dokument_17'],
+    ['an announcement', (app: AppViewModel) => app.dokumente.addDocAnzeigen({ DocID: 17 }), 'dokument_17'],
+    ['an appointment', (app: AppViewModel) => app.dokumente.dokumentAnzeigenTermin({ DokumentID: 17 }), 'dokument_17'],
   ])('from %s the name has no extension', async (_case, open, name) => {
     const { app, device } = onDevice('android')
     await signedIn(app)

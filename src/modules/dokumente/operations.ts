@@ -1,9 +1,9 @@
 import { NotAvailableError, type FileEntry } from '../../platform/bridge'
 import { belegDateiname, dokumentDateiname, type DownloadBeleg, type DownloadErgebnis } from '../../service/downloads'
-import { defineOperations } from '../../kernel/appviewmodel'
+import type { AppViewModel } from '../../kernel/appviewmodel'
 import type { Zeitraum } from '../../helpers/zeitfooter'
 import './api'
-import { anzahlDokumente, DokumentgruppeVieModel, type DokumenteViewModel, type DokumentRef } from './records'
+import { anzahlDokumente, DokumentgruppeVieModel, DokumenteViewModel, type DokumentRef } from './records'
 
 /** An announcement as far as opening its document needs it. */
 export interface DokumentAnzeige {
@@ -27,42 +27,27 @@ export interface DateiLaden {
   geraet(file: FileEntry): Promise<DownloadErgebnis>
 }
 
-declare module '../../kernel/appviewmodel' {
-  interface AppViewModel {
-    dokumenteController: DokumenteViewModel
-    getDokumente(): Promise<void>
-    getInfoDokumente(): Promise<void>
-    dokumenteSuchen(force?: boolean): Promise<void>
-    dokumenteAktualisieren(): Promise<void>
-    resetDokumentFilter(): Promise<void>
-    dokumentAnzeigen(doc: DokumentRef | null | undefined): Promise<void>
-    dateiHerunterladen(ziel: DokumentRef | DownloadBeleg, laden: DateiLaden): Promise<void>
-    dateiAnlegen(doc: DokumentRef | DownloadBeleg): Promise<FileEntry | null>
-    dateiOeffnen(ergebnis: DownloadErgebnis): Promise<void>
-    addDocAnzeigen(ad: DokumentAnzeige | null | undefined): Promise<void>
-    dokumentAnzeigenTermin(termin: DokumentTermin | null | undefined): Promise<void>
-    changeDokumentZeitraum(zeitraum: Zeitraum): Promise<void>
-    registerGetDokumentZeitFilter(getter: () => Zeitraum): void
-  }
-}
-
 function istBeleg(doc: DokumentRef | DownloadBeleg): doc is DownloadBeleg {
   return 'Gegenstand' in doc
 }
 
-export const dokumenteOperations = defineOperations({
+export class Dokumente {
+  dokumenteController = new DokumenteViewModel()
+
+  constructor(readonly app: AppViewModel) {}
+
   async getDokumente(): Promise<void> {
     const controller = this.dokumenteController
     // the search text of this load: the toast names it even when the field changed meanwhile
     const filter = controller.filter
-    await this.runService({
+    await this.app.runService({
       busy: [controller.liste],
       objekt: true,
-      call: () => this.service.getDokumente(this.objekt.ID, filter),
+      call: () => this.app.service.getDokumente(this.app.objekt.ID, filter),
       done: (antwort) => {
         const gruppen = antwort.map(DokumentgruppeVieModel.from)
         if (filter !== '' && anzahlDokumente(gruppen) === 0) {
-          this.showErrorToast('Keine Dokumente zu "' + filter + '" gefunden', 2000)
+          this.app.showErrorToast('Keine Dokumente zu "' + filter + '" gefunden', 2000)
           return
         }
         controller.setDokumente(gruppen)
@@ -70,32 +55,32 @@ export const dokumenteOperations = defineOperations({
       },
       toast: '',
     })
-  },
+  }
 
   async getInfoDokumente(): Promise<void> {
     const controller = this.dokumenteController
-    await this.runService({
+    await this.app.runService({
       busy: [controller.info],
       objekt: true,
-      call: () => this.service.getTOPDokumente(this.objekt.ID, 3),
+      call: () => this.app.service.getTOPDokumente(this.app.objekt.ID, 3),
       done: (dokumente) => controller.setInfoDokumente(dokumente),
       toast: '',
     })
-  },
+  }
 
   dokumenteSuchen(force?: boolean): Promise<void> {
     if (force === true || this.dokumenteController.dokumente.length === 0) return this.getDokumente()
     return Promise.resolve()
-  },
+  }
 
   dokumenteAktualisieren(): Promise<void> {
     return this.dokumenteSuchen(true)
-  },
+  }
 
   resetDokumentFilter(): Promise<void> {
     this.dokumenteController.filter = ''
     return this.getDokumente()
-  },
+  }
 
   /**
    * Downloads and opens a document; a failed download shows its message, past the error policy
@@ -103,21 +88,21 @@ export const dokumenteOperations = defineOperations({
    */
   async dokumentAnzeigen(doc: DokumentRef | null | undefined): Promise<void> {
     if (!doc) {
-      this.log('Dokument ist null, Anzeigen wird abgebrochen!')
+      this.app.log('Dokument ist null, Anzeigen wird abgebrochen!')
       return
     }
     try {
       await this.dateiHerunterladen(doc, {
         zaehler: this.dokumenteController,
         titel: 'Dokument wird geladen',
-        browser: () => this.service.downloadDocumentBrowser(doc),
-        geraet: (file) => this.service.downloadDocument(doc, file),
+        browser: () => this.app.service.downloadDocumentBrowser(doc),
+        geraet: (file) => this.app.service.downloadDocument(doc, file),
       })
     } catch (error) {
-      this.log(error)
-      this.toast(DOWNLOAD_FEHLER)
+      this.app.log(error)
+      this.app.toast(DOWNLOAD_FEHLER)
     }
-  },
+  }
 
   /**
    * The download-and-open of a document or a receipt: in a browser the browser's save, in the
@@ -125,7 +110,7 @@ export const dokumenteOperations = defineOperations({
    * in; a failed download goes to the caller, whose message differs.
    */
   async dateiHerunterladen(ziel: DokumentRef | DownloadBeleg, laden: DateiLaden): Promise<void> {
-    const progress = this.service.progressController
+    const progress = this.app.service.progressController
     const beginnen = () => {
       progress.clear()
       progress.titel = laden.titel
@@ -133,7 +118,7 @@ export const dokumenteOperations = defineOperations({
     let ergebnis: DownloadErgebnis
     laden.zaehler.downloads += 1
     try {
-      if (!this.isWebView) {
+      if (!this.app.isWebView) {
         beginnen()
         await laden.browser()
         return
@@ -146,35 +131,35 @@ export const dokumenteOperations = defineOperations({
       laden.zaehler.downloads -= 1
     }
     await this.dateiOeffnen(ergebnis)
-  },
+  }
 
   /** The device file for a document or a receipt, opened for writing; null when it cannot be (no further message). */
   async dateiAnlegen(doc: DokumentRef | DownloadBeleg): Promise<FileEntry | null> {
-    const bridge = this.ports.bridge
+    const bridge = this.app.ports.bridge
     let folder: 'externalData' | 'data' | null
     try {
       const os = (await bridge.operatingSystem()).toLowerCase()
       folder = os === 'android' ? 'externalData' : os === 'ios' ? 'data' : null
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
       return null
     }
     if (folder === null) {
-      this.ui.alert('', NUR_ANDROID_IOS)
+      this.app.ui.alert('', NUR_ANDROID_IOS)
       return null
     }
     const name = istBeleg(doc) ? belegDateiname(doc) : dokumentDateiname(doc)
     try {
       return await bridge.fileSystem.createFile(folder, name)
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
       return null
     }
-  },
+  }
 
   /** Hands a downloaded file to the opener; without an app for its type (or without a type) the open-with chooser. */
   async dateiOeffnen(ergebnis: DownloadErgebnis): Promise<void> {
-    const opener = this.ports.bridge.fileOpener
+    const opener = this.app.ports.bridge.fileOpener
     const uri = ergebnis.file.uri
     try {
       if (ergebnis.type === '') {
@@ -184,33 +169,33 @@ export const dokumenteOperations = defineOperations({
       if ((await opener.open(uri, ergebnis.type)) === 'no-app') await opener.openWith(uri, ergebnis.type)
     } catch (error) {
       // the opener's own failures are not the resident's to read; a device without an opener says so
-      this.log(error)
-      if (error instanceof NotAvailableError) this.showErrorToast(error.message, 2000)
+      this.app.log(error)
+      if (error instanceof NotAvailableError) this.app.showErrorToast(error.message, 2000)
     }
-  },
+  }
 
   addDocAnzeigen(ad: DokumentAnzeige | null | undefined): Promise<void> {
     if (!ad) {
-      this.log('Anzeige ist null, Anzeigen wird abgebrochen!')
+      this.app.log('Anzeige ist null, Anzeigen wird abgebrochen!')
       return Promise.resolve()
     }
     return this.dokumentAnzeigen({ ID: Number(ad.DocID), Endung: ad.Endung ?? '' })
-  },
+  }
 
   dokumentAnzeigenTermin(termin: DokumentTermin | null | undefined): Promise<void> {
     if (!termin) {
-      this.log('Termin ist null, Anzeigen wird abgebrochen!')
+      this.app.log('Termin ist null, Anzeigen wird abgebrochen!')
       return Promise.resolve()
     }
     return this.dokumentAnzeigen({ ID: Number(termin.DokumentID), Endung: '' })
-  },
+  }
 
   /** The list is not bound to a period; the period is not used. */
   changeDokumentZeitraum(_zeitraum: Zeitraum): Promise<void> {
     return this.getDokumente()
-  },
+  }
 
   registerGetDokumentZeitFilter(getter: () => Zeitraum): void {
     this.dokumenteController.zeitFilter = getter
-  },
-})
+  }
+}

@@ -27,14 +27,14 @@ describe('push preferences', () => {
     const { app } = testModel({ server: server.url })
     for (const p of app.loginModel.pushSsettings) p.aktiv = !expected[p.titel]
     app.loginModel.loggedin = true
-    await app.getPushStatus()
+    await app.einstellungen.getPushStatus()
     expect(aktiv(app)).toEqual(expected)
   })
 
   it('before a sign-in nothing is asked', async () => {
     server = await startLocalServer((_req, res) => sendJson(res, 200, {}))
     const { app } = testModel({ server: server.url })
-    await app.getPushStatus()
+    await app.einstellungen.getPushStatus()
     expect(server.requests).toEqual([])
   })
 
@@ -45,7 +45,7 @@ describe('push preferences', () => {
     server = await startLocalServer((_req, res) => sendJson(res, status, body))
     const { app, ui } = testModel({ server: server.url })
     app.loginModel.loggedin = true
-    await app.getPushStatus()
+    await app.einstellungen.getPushStatus()
     expect(aktiv(app).Termine).toBe(termine)
     expect(ui.calls.flatMap((c) => (c.kind === 'centerToast' ? [c.options.text] : []))).toEqual(toast === null ? [] : [toast])
   })
@@ -56,16 +56,16 @@ describe('push preferences', () => {
     const { app, ui } = testModel({ server: server.url })
     const stoerungen = app.loginModel.pushSsettings[2]!
     stoerungen.aktiv = false
-    await app.setPushStatus(stoerungen)
+    await app.einstellungen.setPushStatus(stoerungen)
     expect(decodeURIComponent(server.requests[0]?.body ?? '')).toBe('Tabellen[]=STOERMELDUNG&Enabled=false')
     expect(stoerungen.aktiv).toBe(false)
     refuse = true
     stoerungen.aktiv = true
-    await app.setPushStatus(stoerungen)
+    await app.einstellungen.setPushStatus(stoerungen)
     expect(decodeURIComponent(server.requests[1]?.body ?? '')).toBe('Tabellen[]=STOERMELDUNG&Enabled=true')
     expect(stoerungen.aktiv).toBe(false)
     expect(ui.calls.flatMap((c) => (c.kind === 'centerToast' ? [c.options.text] : []))).toEqual(['Fehler beim Verschicken der Nachricht: \nNein'])
-    expect(app.einstellungenController.sendet.STOERMELDUNG).toBe(false)
+    expect(app.einstellungen.einstellungenController.sendet.STOERMELDUNG).toBe(false)
   })
 })
 
@@ -76,7 +76,7 @@ describe('logout', () => {
     stores.local.setItem(KEY_LETZTES_OBJEKT, '12')
     await stores.protected.set(Konfiguration.key_token(), 'geheim')
     app.loginModel.password = 'Demo2026!'
-    await app.logout()
+    await app.einstellungen.logout()
     expect(LOCAL_KEYS.filter((key) => stores.local.getItem(key) !== null)).toEqual([])
     expect(await stores.protected.get(Konfiguration.key_token())).toBeNull()
     expect(stores.local.getItem(KEY_LETZTES_OBJEKT)).toBe('12')
@@ -106,10 +106,10 @@ describe('logout in the device app after the access token expired', () => {
     await stores.protected.set(Konfiguration.key_refreshToken(), 'r-0')
     stores.local.setItem(Konfiguration.key_tokenExpires(), new Date(clock.now().getTime() - 1000).toUTCString())
     stores.local.setItem(Konfiguration.registrationId(), 'R-1')
-    await app.einstellungenLaden()
+    await app.session.einstellungenLaden()
     app.loginModel.loggedin = true
 
-    await app.logout()
+    await app.einstellungen.logout()
     await expect.poll(() => server?.requests.filter((r) => r.path.endsWith('/UnRegister')).length).toBe(1)
     const [renewal, withdrawal] = server.requests
     expect(new URLSearchParams(renewal?.body).get('grant_type')).toBe('refresh_token')
@@ -130,7 +130,7 @@ describe('picture settings', () => {
     ['a quality out of range is not taken', { bildQualitaet: 0 }, '50', 'true'],
   ])('%s is stored', (_case, change, quality, album) => {
     const { app, stores } = testModel()
-    app.bildEinstellungenAendern(change)
+    app.einstellungen.bildEinstellungenAendern(change)
     expect([stores.local.getItem(Konfiguration.key_imageQuality()), stores.local.getItem(Konfiguration.key_saveToAlbum())]).toEqual([quality, album])
   })
 })

@@ -1,19 +1,24 @@
+import { Einstellungen } from './operations'
 import { registerModule } from '../../kernel/appviewmodel'
-import { EinstellungenViewModel, einstellungenOperations } from './operations'
 
 registerModule({
   name: 'einstellungen',
-  controllers: { einstellungenController: () => new EinstellungenViewModel() },
-  operations: [einstellungenOperations],
+  part: (app) => new Einstellungen(app),
   screens: [
     {
       name: 'einstellungen',
       activation: {
         // every opening reads the preferences anew: nothing is cached
-        init: (app) => void app.getPushStatus(),
+        init: (app) => void app.einstellungen.getPushStatus(),
         // stored each time the screen is left, changed or not
         afterout: (app) => app.saveDarkTheme(),
       },
     },
   ],
 })
+
+declare module '../../kernel/appviewmodel' {
+  interface ModuleParts {
+    einstellungen: Einstellungen
+  }
+}

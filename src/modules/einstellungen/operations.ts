@@ -1,5 +1,5 @@
 import type { PushStatusViewModel } from '../../kernel/login'
-import { defineOperations } from '../../kernel/appviewmodel'
+import type { AppViewModel } from '../../kernel/appviewmodel'
 import { clearLocalStorage } from '../../ports/storage'
 import './api'
 
@@ -9,42 +9,36 @@ export class EinstellungenViewModel {
   sendet: Record<string, boolean> = {}
 }
 
-declare module '../../kernel/appviewmodel' {
-  interface AppViewModel {
-    einstellungenController: EinstellungenViewModel
-    getPushStatus(): Promise<void>
-    setPushStatus(preference: PushStatusViewModel): Promise<void>
-    logout(): Promise<void>
-    bildEinstellungenAendern(change: { bildQualitaet?: number; saveToAlbum?: boolean }): void
-  }
-}
+export class Einstellungen {
+  einstellungenController = new EinstellungenViewModel()
 
-export const einstellungenOperations = defineOperations({
+  constructor(readonly app: AppViewModel) {}
+
   async getPushStatus(): Promise<void> {
-    if (!this.loginModel.loggedin) return
-    await this.runService({
-      call: () => this.service.getPushStatus(),
+    if (!this.app.loginModel.loggedin) return
+    await this.app.runService({
+      call: () => this.app.service.getPushStatus(),
       done: (antwort) => {
         // the reply names the tables switched off; a missing one is on
-        for (const preference of this.loginModel.pushSsettings) preference.aktiv = !antwort[preference.tabelle as keyof typeof antwort]
+        for (const preference of this.app.loginModel.pushSsettings) preference.aktiv = !antwort[preference.tabelle as keyof typeof antwort]
       },
       toast: 'Fehler beim Laden der Einstellungen: \n',
     })
-  },
+  }
 
   /** Sends the box's new state; a refused change puts the box back, since nothing was saved. */
   async setPushStatus(preference: PushStatusViewModel): Promise<void> {
     const controller = this.einstellungenController
     const gesendet = preference.aktiv
     controller.sendet[preference.tabelle] = true
-    const ok = await this.runService({
-      call: () => this.service.changePushStatus(preference.tabelle, gesendet),
+    const ok = await this.app.runService({
+      call: () => this.app.service.changePushStatus(preference.tabelle, gesendet),
       done: () => undefined,
       toast: 'Fehler beim Verschicken der Nachricht: \n',
     })
     controller.sendet[preference.tabelle] = false
     if (!ok) preference.aktiv = !gesendet
-  },
+  }
 
   /**
    * Logout: the device's registration is withdrawn and the centre emptied, the stored session
@@ -53,25 +47,25 @@ export const einstellungenOperations = defineOperations({
    */
   async logout(): Promise<void> {
     // first: the withdrawal may renew an expired token, and nothing of it may reach the store emptied below
-    const beendet = this.service.sitzungBeenden()
+    const beendet = this.app.service.sitzungBeenden()
     // reads the stored registration before the store is emptied; nothing waits for the service
-    void this.pushAbmelden()
-    this.loginModel.password = ''
+    void this.app.benachrichtigungen.pushAbmelden()
+    this.app.loginModel.password = ''
     try {
       await beendet
-      await clearLocalStorage(this.stores)
+      await clearLocalStorage(this.app.stores)
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
     }
-    this.ui.openLogin()
-  },
+    this.app.ui.openLogin()
+  }
 
   bildEinstellungenAendern(change: { bildQualitaet?: number; saveToAlbum?: boolean }): void {
-    const einstellungen = this.loginModel.einstellungen
+    const einstellungen = this.app.loginModel.einstellungen
     if (change.bildQualitaet !== undefined && Number.isInteger(change.bildQualitaet) && change.bildQualitaet >= 1 && change.bildQualitaet <= 100) {
       einstellungen.bildQualitaet = change.bildQualitaet
     }
     if (change.saveToAlbum !== undefined) einstellungen.saveToAlbum = change.saveToAlbum
-    this.loginModel.einstellungenSpeichern()
-  },
-})
+    this.app.loginModel.einstellungenSpeichern()
+  }
+}

@@ -1,57 +1,56 @@
+import { Personen } from './operations'
 import { registerModule } from '../../kernel/appviewmodel'
-import { personenOperations } from './operations'
-import { EigentuemerViewModel, MieterViewModel, PersonenViewModel, WichtigePersonenViewModel } from './records'
 
 registerModule({
   name: 'personen',
-  controllers: {
-    wichtigePersonenController: () => new WichtigePersonenViewModel(),
-    personenController: () => new PersonenViewModel(),
-    mieterController: () => new MieterViewModel(),
-    eigentuemerController: () => new EigentuemerViewModel(),
-  },
-  operations: [personenOperations],
+  part: (app) => new Personen(app),
   // the tenants and owners go too: the selection keeps them until their next load
   personWechsel: (app) => {
-    app.mieterController.clear()
-    app.eigentuemerController.clear()
+    app.personen.mieterController.clear()
+    app.personen.eigentuemerController.clear()
   },
   screens: [
     {
       name: 'personen',
       // every opening loads again
-      activation: { init: (app) => void app.getPersonen(true) },
+      activation: { init: (app) => void app.personen.getPersonen(true) },
       reload: (app) => {
-        if (app.objekt.ID !== -1) void app.personenAktualisieren()
+        if (app.objekt.ID !== -1) void app.personen.personenAktualisieren()
       },
     },
     {
       name: 'mieter',
-      activation: { init: (app) => void app.getMieterEigentuemer() },
-      reload: (app) => void app.getMieterEigentuemer(),
+      activation: { init: (app) => void app.personen.getMieterEigentuemer() },
+      reload: (app) => void app.personen.getMieterEigentuemer(),
     },
     {
       name: 'eigentuemer',
-      activation: { init: (app) => void app.getMieterEigentuemer() },
-      reload: (app) => void app.getMieterEigentuemer(),
+      activation: { init: (app) => void app.personen.getMieterEigentuemer() },
+      reload: (app) => void app.personen.getMieterEigentuemer(),
     },
     // the property screen shows the important persons and the residents' units
     {
       name: 'info',
       // always, even when the list is already filled
-      activation: { init: (app) => void app.getWichtigePersonen(true) },
-      reload: (app) => void app.getMieterEigentuemer(),
+      activation: { init: (app) => void app.personen.getWichtigePersonen(true) },
+      reload: (app) => void app.personen.getMieterEigentuemer(),
     },
   ],
-  signIn: { at: 40, run: (app) => app.getMieterEigentuemer() },
-  signInClear: { at: 20, run: (app) => app.personenController.clear() },
+  signIn: { at: 40, run: (app) => app.personen.getMieterEigentuemer() },
+  signInClear: { at: 20, run: (app) => app.personen.personenController.clear() },
   selection: {
     clear: [
-      { at: 20, run: (app) => app.personenController.clear() },
-      { at: 60, run: (app) => app.wichtigePersonenController.clear() },
+      { at: 20, run: (app) => app.personen.personenController.clear() },
+      { at: 60, run: (app) => app.personen.wichtigePersonenController.clear() },
     ],
     // the user's units follow the property: the entry screens offer none of the previous one
-    loads: { at: 50, run: (app) => app.getMieterEigentuemer() },
+    loads: { at: 50, run: (app) => app.personen.getMieterEigentuemer() },
   },
-  bewohner: (app) => ({ eigentuemer: app.eigentuemerController.eigentuemer, mieter: app.mieterController.mieter }),
+  bewohner: (app) => ({ eigentuemer: app.personen.eigentuemerController.eigentuemer, mieter: app.personen.mieterController.mieter }),
 })
+
+declare module '../../kernel/appviewmodel' {
+  interface ModuleParts {
+    personen: Personen
+  }
+}

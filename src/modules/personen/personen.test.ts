@@ -39,18 +39,18 @@ describe('tenants and owners', () => {
       Mieter: [{ ID: '1001', Vorname: 'Anna', Name: 'Berger', Einheiten: [{ ID: 1, Bezeichnung: 'WE 01 (Miete)', Flaeche: 65 }, { ID: 9, Bezeichnung: 'Stellplatz 3', Flaeche: 12 }] }],
     }
     const { app } = await model((_req, res) => sendJson(res, 200, reply))
-    app.selectObjekt(OBJEKT)
-    const load = app.getMieterEigentuemer()
-    expect([app.mieterController.isLoading, app.eigentuemerController.isLoading]).toEqual([true, true])
+    app.auswahl.selectObjekt(OBJEKT)
+    const load = app.personen.getMieterEigentuemer()
+    expect([app.personen.mieterController.isLoading, app.personen.eigentuemerController.isLoading]).toEqual([true, true])
     await load
 
-    const [anna, peter] = app.eigentuemerController.eigentuemer
+    const [anna, peter] = app.personen.eigentuemerController.eigentuemer
     expect(anna?.Flaeche).toBe(120.5)
     expect(anna?.MEA).toBeCloseTo(0.325, 10)
     expect([peter?.Flaeche, peter?.MEA, peter?.anzeigeName]).toEqual([0, 0, 'Peter Schmidt'])
-    expect(app.mieterController.mieter[0]?.Flaeche).toBe(77)
-    expect([app.mieterController.isLoading, app.eigentuemerController.isLoading]).toEqual([false, false])
-    expect(app.userEinheiten.map((u) => [u.Bezeichnung, u.Flaeche])).toEqual([
+    expect(app.personen.mieterController.mieter[0]?.Flaeche).toBe(77)
+    expect([app.personen.mieterController.isLoading, app.personen.eigentuemerController.isLoading]).toEqual([false, false])
+    expect(app.auswahl.userEinheiten.map((u) => [u.Bezeichnung, u.Flaeche])).toEqual([
       ['Stellplatz 3', 12],
       ['WE 01', 70],
       ['WE 02', 50.5],
@@ -62,12 +62,12 @@ describe('tenants and owners', () => {
     const { app, ui } = await model((_req, res) =>
       fail ? sendJson(res, 500, { Message: 'Datenbank nicht erreichbar' }) : sendJson(res, 200, { Eigentuemer: [{ ID: 5, Name: 'X' }], Mieter: [] }),
     )
-    app.selectObjekt(OBJEKT)
-    await app.getMieterEigentuemer()
+    app.auswahl.selectObjekt(OBJEKT)
+    await app.personen.getMieterEigentuemer()
     fail = true
-    await app.getMieterEigentuemer()
-    expect([app.mieterController.isLoading, app.eigentuemerController.isLoading]).toEqual([false, false])
-    expect(app.eigentuemerController.eigentuemer).toHaveLength(1)
+    await app.personen.getMieterEigentuemer()
+    expect([app.personen.mieterController.isLoading, app.personen.eigentuemerController.isLoading]).toEqual([false, false])
+    expect(app.personen.eigentuemerController.eigentuemer).toHaveLength(1)
     expect(toasts(ui.calls)).toEqual(['Fehler beim Laden der Mieter und Eigentümer: \nDatenbank nicht erreichbar'])
   })
 })
@@ -85,53 +85,53 @@ describe('persons', () => {
 
   it('loads the groups, then each person’s picture; a missing picture keeps the default avatar', async () => {
     const { app, ui, server } = await model(handler)
-    app.selectObjekt(OBJEKT)
-    await app.getPersonen(true)
-    expect(app.personenController.isLoading).toBe(false)
-    const [meyer, notdienst] = app.personenController.gruppen[0]?.Personen ?? []
+    app.auswahl.selectObjekt(OBJEKT)
+    await app.personen.getPersonen(true)
+    expect(app.personen.personenController.isLoading).toBe(false)
+    const [meyer, notdienst] = app.personen.personenController.gruppen[0]?.Personen ?? []
     expect(meyer).toMatchObject({ Name: 'Hausdienst Meyer', Kategorie: '', Ort: '', Strasse: 'Weg 1' })
     await vi.waitFor(() => expect(meyer?.Bild).toBe(PIC(301)))
     await vi.waitFor(() => expect(paths(server)).toContain('TalkBild/Personthumbnail/302'))
     expect(notdienst?.Bild).toBe(DEFAULT_AVATAR)
-    expect(app.personenController.gruppen[1]?.Personen).toEqual([])
+    expect(app.personen.personenController.gruppen[1]?.Personen).toEqual([])
     expect(ui.calls).toEqual([])
   })
 
   it('without force a filled list is kept; with force and on every opening it loads again', async () => {
     const { app, server } = await model(handler)
-    app.selectObjekt(OBJEKT)
-    await app.getPersonen(true)
-    await app.getPersonen(false)
-    await app.getPersonen()
-    await app.personenAktualisieren()
+    app.auswahl.selectObjekt(OBJEKT)
+    await app.personen.getPersonen(true)
+    await app.personen.getPersonen(false)
+    await app.personen.getPersonen()
+    await app.personen.personenAktualisieren()
     expect(paths(server).filter((p) => p === 'TalkHandwerker/27')).toHaveLength(3)
   })
 
   it('important persons load always and take their pictures', async () => {
     const { app } = await model(handler)
-    app.selectObjekt(OBJEKT)
-    await app.getWichtigePersonen(false)
-    await vi.waitFor(() => expect(app.wichtigePersonenController.wichtigePersonen[0]).toMatchObject({ Gruppe: 'Hausmeister', Bild: PIC(301) }))
+    app.auswahl.selectObjekt(OBJEKT)
+    await app.personen.getWichtigePersonen(false)
+    await vi.waitFor(() => expect(app.personen.wichtigePersonenController.wichtigePersonen[0]).toMatchObject({ Gruppe: 'Hausmeister', Bild: PIC(301) }))
   })
 
   it('a refused token opens the login, shows no toast and leaves the loading flag set', async () => {
     const { app, ui } = await model((_req, res) => sendJson(res, 401, { Message: 'Authorization has been denied for this request.' }))
-    app.selectObjekt(OBJEKT)
-    await app.getPersonen(true)
+    app.auswahl.selectObjekt(OBJEKT)
+    await app.personen.getPersonen(true)
     expect(ui.loginOpen).toBe(true)
     expect(toasts(ui.calls)).toEqual([])
-    expect(app.personenController.isLoading).toBe(true)
+    expect(app.personen.personenController.isLoading).toBe(true)
   })
 })
 
 describe('a property record with ID 0', () => {
   it('is selected as -1, and the person loads fail at once without a request', async () => {
     const { app, ui, server } = await model((_req, res) => sendJson(res, 404, { Message: 'Kein Objekt' }))
-    app.selectObjekt({ ID: 0, Bezeichnung: 'Ohne Nummer' })
-    expect(app.getObjektID()).toBe(-1)
-    await app.getPersonen(true)
-    await app.getWichtigePersonen(true)
-    await app.getMieterEigentuemer()
+    app.auswahl.selectObjekt({ ID: 0, Bezeichnung: 'Ohne Nummer' })
+    expect(app.auswahl.getObjektID()).toBe(-1)
+    await app.personen.getPersonen(true)
+    await app.personen.getWichtigePersonen(true)
+    await app.personen.getMieterEigentuemer()
     expect(toasts(ui.calls)).toEqual([
       'Error: Keine ObjektID angegeben',
       'Error: Keine ObjektID angegeben',
@@ -151,16 +151,16 @@ describe('reload of the current screen after a selection', () => {
     ['bearbeiter', undefined],
   ] as const)('on "%s"', async (page, expected) => {
     const { app, server } = await model((_req, res) => sendJson(res, 200, []), page)
-    app.selectObjekt(OBJEKT)
+    app.auswahl.selectObjekt(OBJEKT)
     await vi.waitFor(() => expect(paths(server).length).toBeGreaterThanOrEqual(expected ? 2 : 1))
     expect(paths(server).filter((p) => !p.startsWith('TalkBild'))).toEqual(expected ? [expected] : [])
   })
 
   it('on "personen" without a property nothing reloads, and nothing that must fail is asked for', async () => {
     const { app, server, ui } = await model((_req, res) => sendJson(res, 200, []), 'personen')
-    app.selectObjekt(null)
-    await app.getPersonen(true)
-    await app.getMieterEigentuemer()
+    app.auswahl.selectObjekt(null)
+    await app.personen.getPersonen(true)
+    await app.personen.getMieterEigentuemer()
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect([paths(server), toasts(ui.calls), app.objektthumb]).toEqual([[], [], AppKonfiguration.bildID])
   })

@@ -1,6 +1,7 @@
+import { StoerungenBase } from './operations'
 import type { FileInfo } from '../../platform/bridge'
 import { PlainError } from '../../service/errors'
-import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
+import { type AppViewModel } from '../../kernel/appviewmodel'
 import { bildVomGeraet, browserBild, geraeteDateiHochladen } from '../../kernel/geraetebild'
 import './operations'
 import { StoerungViewModel, type StoerungBild } from './records'
@@ -13,37 +14,13 @@ export interface EinheitWahl {
   Bezeichnung: string
 }
 
-declare module '../../kernel/appviewmodel' {
-  interface AppViewModel {
-    /** The send button of the entry screen is shown. */
-    stoerungAnlegenSichtbar: boolean
-    stoerungVorbereiten(): void
-    neueStoermeldung(): void
-    stoermeldungBearbeiten(): void
-    initStoerungPicker(): (files: ArrayLike<File> | null | undefined, keineBilder?: readonly string[]) => void
-    selectEinheitStoerung(einheit: EinheitWahl): void
-    bildAufnehmenStoerung(): Promise<void>
-    bilderAuswaehlenStoerung(): Promise<void>
-    bildLoeschenStoerung(bild: StoerungBild): void
-    stoerungAnlegen(): Promise<void>
-    postStoerung(stoerung: StoerungViewModel): Promise<void>
-    bilderAnlegenStoerung(stoerung: StoerungViewModel): Promise<void>
-    getNextStoerungImageFilentry(stoerung: StoerungViewModel): Promise<UploadSchritt>
-    uploadStoerungImage(stoerungID: number, fileEntry: FileInfo, typ?: string): Promise<void>
-    stoerungsBilderLoeschen(): void
-    stoerungVonUserAngelegt(): boolean
-    stoerungLoeschen(): Promise<void>
-    stoerungEingabeAbbrechen(): void
-  }
-}
-
 export const UPLOAD_TITEL = 'Bilder werden gespeichert'
 export const STOERUNG_GESENDET = 'Störmeldung wurde gesendet'
 
 /** An empty report of now; the group choice starts on the first entry of the option list. */
 function neueStoerung(app: AppViewModel): StoerungViewModel {
   const stoerung = new StoerungViewModel(app.ports.clock.now())
-  const optionen = app.optionenController.optionenModel
+  const optionen = app.optionen.optionenController.optionenModel
   if (optionen !== '' && optionen.StoerungGruppe.length > 0) stoerung.Gruppe = optionen.StoerungGruppe[0]
   return stoerung
 }
@@ -53,27 +30,28 @@ function freigeben(app: AppViewModel, bild: StoerungBild): void {
   if (bild.Blob && bild.Img.startsWith('blob:')) app.ui.releaseFileAddress(bild.Img)
 }
 
-export const stoerungAnlegenOperations = defineOperations({
+export class Stoerungen extends StoerungenBase {
+
   stoerungVorbereiten(): void {
-    const stoerung = neueStoerung(this)
-    this.updateUserEinheiten()
-    const einheit = this.userEinheiten[0]
+    const stoerung = neueStoerung(this.app)
+    this.app.auswahl.updateUserEinheiten()
+    const einheit = this.app.auswahl.userEinheiten[0]
     if (einheit) {
       stoerung.EinheitID = einheit.ID
       stoerung.EinheitBez = einheit.Bezeichnung
     }
     this.stoerungenController.aktiveStoerung = stoerung
-    this.ui.navigate('/stoerungen_anlegen/')
-  },
+    this.app.ui.navigate('/stoerungen_anlegen/')
+  }
 
   neueStoermeldung(): void {
-    this.stoerungenController.aktiveStoerung = neueStoerung(this)
-    this.ui.navigate('/stoerungen_anlegen/')
-  },
+    this.stoerungenController.aktiveStoerung = neueStoerung(this.app)
+    this.app.ui.navigate('/stoerungen_anlegen/')
+  }
 
   stoermeldungBearbeiten(): void {
-    this.ui.navigate('/stoerungen_anlegen/')
-  },
+    this.app.ui.navigate('/stoerungen_anlegen/')
+  }
 
   /**
    * The entry screen's file chooser hands its files here: PNG and JPEG files only, each as chosen.
@@ -84,71 +62,71 @@ export const stoerungAnlegenOperations = defineOperations({
       const bilder = this.stoerungenController.aktiveStoerung.Bilder
       for (const file of Array.from(files ?? [])) {
         if (!browserBild(file)) continue
-        bilder.push({ ID: -1, Img: this.ui.fileAddress(file), Blob: file })
+        bilder.push({ ID: -1, Img: this.app.ui.fileAddress(file), Blob: file })
       }
-      if (keineBilder.length === 1) this.showErrorToast(`„${keineBilder[0]}“ ist kein Bild und wurde nicht hinzugefügt.`, 2000)
-      else if (keineBilder.length > 1) this.showErrorToast(`${keineBilder.length} Dateien sind keine Bilder und wurden nicht hinzugefügt: ${keineBilder.join(', ')}`, 2000)
+      if (keineBilder.length === 1) this.app.showErrorToast(`„${keineBilder[0]}“ ist kein Bild und wurde nicht hinzugefügt.`, 2000)
+      else if (keineBilder.length > 1) this.app.showErrorToast(`${keineBilder.length} Dateien sind keine Bilder und wurden nicht hinzugefügt: ${keineBilder.join(', ')}`, 2000)
     }
-  },
+  }
 
   selectEinheitStoerung(einheit: EinheitWahl): void {
     const stoerung = this.stoerungenController.aktiveStoerung
     stoerung.EinheitID = einheit.ID
     stoerung.EinheitBez = einheit.Bezeichnung
-  },
+  }
 
   /** A cancel or a camera error leaves everything as it was; a device without a camera says so. */
   async bildAufnehmenStoerung(): Promise<void> {
     const bilder = this.stoerungenController.aktiveStoerung.Bilder
-    const bild = await bildVomGeraet(this, 'camera', this.loginModel.einstellungen)
+    const bild = await bildVomGeraet(this.app, 'camera', this.app.loginModel.einstellungen)
     if (bild) bilder.push({ ID: -1, Img: bild.webPath, Pfad: bild.path, ...(bild.mimeType ? { Typ: bild.mimeType } : {}) })
-  },
+  }
 
   async bilderAuswaehlenStoerung(): Promise<void> {
-    if (!this.isWebView) return
+    if (!this.app.isWebView) return
     const bilder = this.stoerungenController.aktiveStoerung.Bilder
-    const bild = await bildVomGeraet(this, 'library', this.loginModel.einstellungen)
+    const bild = await bildVomGeraet(this.app, 'library', this.app.loginModel.einstellungen)
     if (!bild) return
     // the web address of one gallery file may differ from call to call; its location does not
     if (bilder.some((b) => b.Img === bild.webPath || (b.Pfad !== undefined && b.Pfad === bild.path))) {
-      this.toast('Foto ist bereits ausgewählt', false)
+      this.app.toast('Foto ist bereits ausgewählt', false)
       return
     }
     bilder.push({ ID: -1, Img: bild.webPath, Pfad: bild.path, ...(bild.mimeType ? { Typ: bild.mimeType } : {}) })
-  },
+  }
 
   bildLoeschenStoerung(bild: StoerungBild): void {
     const controller = this.stoerungenController
     if (bild.ID > 0) controller.bilderZumLoeschen.push(bild.ID)
     const bilder = controller.aktiveStoerung.Bilder
-    const index = bilder.findIndex((b) => this.ui.raw(b) === this.ui.raw(bild))
+    const index = bilder.findIndex((b) => this.app.ui.raw(b) === this.app.ui.raw(bild))
     if (index < 0) return
     bilder.splice(index, 1)
-    freigeben(this, bild)
-  },
+    freigeben(this.app, bild)
+  }
 
   async stoerungAnlegen(): Promise<void> {
     if (!this.stoerungAnlegenSichtbar) return
     const stoerung = this.stoerungenController.aktiveStoerung
     const pruefung = stoerung.eingabenOK()
     if (!pruefung.result) {
-      this.showError(pruefung.msg, 2000)
+      this.app.showError(pruefung.msg, 2000)
       return
     }
-    stoerung.ObjektID = this.objekt.ID
-    stoerung.GemeldetVon = this.loginModel.talkUser.Email || this.loginModel.email
+    stoerung.ObjektID = this.app.objekt.ID
+    stoerung.GemeldetVon = this.app.loginModel.talkUser.Email || this.app.loginModel.email
     await this.postStoerung(stoerung)
-  },
+  }
 
   /** Stores the report, then its pictures one at a time; the list reloads when the last is through. */
   async postStoerung(stoerung: StoerungViewModel): Promise<void> {
     this.stoerungAnlegenSichtbar = false
-    const progress = this.service.progressController
+    const progress = this.app.service.progressController
     if (progress.titel === UPLOAD_TITEL) progress.clear()
-    const gespeichert = await this.runService({
+    const gespeichert = await this.app.runService({
       call: async () => {
         try {
-          const id = Number((await this.service.postStoerung(stoerung)).ID)
+          const id = Number((await this.app.service.postStoerung(stoerung)).ID)
           if (!(id >= 1)) throw new PlainError('Ungültige Antwort des Servers')
           return id
         } catch (error) {
@@ -169,7 +147,7 @@ export const stoerungAnlegenOperations = defineOperations({
       progress.laenge = stoerung.Bilder.length
     }
     await this.bilderAnlegenStoerung(stoerung)
-  },
+  }
 
   async bilderAnlegenStoerung(stoerung: StoerungViewModel): Promise<void> {
     for (;;) {
@@ -179,10 +157,10 @@ export const stoerungAnlegenOperations = defineOperations({
     }
     this.stoerungsBilderLoeschen()
     void this.stoerungenAktualisieren()
-    this.ui.navigate('/stoerungen/')
+    this.app.ui.navigate('/stoerungen/')
     this.stoerungAnlegenSichtbar = true
-    this.showSuccessToast(STOERUNG_GESENDET)
-  },
+    this.app.showSuccessToast(STOERUNG_GESENDET)
+  }
 
   /**
    * The picture added last goes first; a picture that fails is skipped without a message. Its error
@@ -192,21 +170,21 @@ export const stoerungAnlegenOperations = defineOperations({
   async getNextStoerungImageFilentry(stoerung: StoerungViewModel): Promise<UploadSchritt> {
     const bild = stoerung.Bilder.pop()
     if (!bild) return 'ende'
-    const progress = this.service.progressController
+    const progress = this.app.service.progressController
     if (bild.ID > 0) {
       progress.step()
       return 'weiter'
     }
     try {
       if (bild.Blob) {
-        await this.service.uploadBildStoerung(bild.Blob instanceof File ? bild.Blob.name : 'bild', bild.Blob, stoerung.ID)
+        await this.app.service.uploadBildStoerung(bild.Blob instanceof File ? bild.Blob.name : 'bild', bild.Blob, stoerung.ID)
       } else {
         if (!bild.Pfad) throw new PlainError('Keine Bilddatei angegeben')
-        await this.uploadStoerungImage(stoerung.ID, await this.ports.bridge.fileSystem.stat(bild.Pfad), bild.Typ)
+        await this.uploadStoerungImage(stoerung.ID, await this.app.ports.bridge.fileSystem.stat(bild.Pfad), bild.Typ)
       }
     } catch (error) {
       let tokenFehler = true
-      this.handleServiceError(error, () => {
+      this.app.handleServiceError(error, () => {
         tokenFehler = false
       })
       if (tokenFehler) {
@@ -215,18 +193,18 @@ export const stoerungAnlegenOperations = defineOperations({
         this.stoerungAnlegenSichtbar = true
         return 'abbruch'
       }
-      this.log('Stoermeldung Bilduploadfehler')
-      this.log(error)
+      this.app.log('Stoermeldung Bilduploadfehler')
+      this.app.log(error)
     }
-    freigeben(this, bild)
+    freigeben(this.app, bild)
     progress.step()
     return 'weiter'
-  },
+  }
 
   /** The file's bytes as they are, never a text copy of them. */
   async uploadStoerungImage(stoerungID: number, fileEntry: FileInfo, typ?: string): Promise<void> {
-    await geraeteDateiHochladen(this, fileEntry, typ, (name, body) => this.service.uploadBildStoerung(name, body, stoerungID))
-  },
+    await geraeteDateiHochladen(this.app, fileEntry, typ, (name, body) => this.app.service.uploadBildStoerung(name, body, stoerungID))
+  }
 
   /** Does not wait for the answer: the list is emptied at once. */
   stoerungsBilderLoeschen(): void {
@@ -234,29 +212,29 @@ export const stoerungAnlegenOperations = defineOperations({
     if (ids.length === 0) return
     const text = ids.join(',')
     ids.splice(0)
-    void this.runService({ call: () => this.service.deleteImages(text), done: () => undefined, toast: '' })
-  },
+    void this.app.runService({ call: () => this.app.service.deleteImages(text), done: () => undefined, toast: '' })
+  }
 
   stoerungVonUserAngelegt(): boolean {
-    return this.stoerungenController.aktiveStoerung.vonUser(this.loginModel.talkUser.ID)
-  },
+    return this.stoerungenController.aktiveStoerung.vonUser(this.app.loginModel.talkUser.ID)
+  }
 
   async stoerungLoeschen(): Promise<void> {
     const controller = this.stoerungenController
     const id = controller.aktiveStoerung.ID
-    await this.runService({
-      call: () => this.service.deleteStoerung(id),
+    await this.app.runService({
+      call: () => this.app.service.deleteStoerung(id),
       done: () => {
         const index = controller.stoerungen.findIndex((s) => s.ID === id)
         if (index >= 0) controller.stoerungen.splice(index, 1)
-        this.ui.navigate('/stoerungen/')
+        this.app.ui.navigate('/stoerungen/')
       },
       // a banner with its own words rather than the error's
-      failed: () => this.toast('Fehler beim Löschen der Störmeldung', true),
+      failed: () => this.app.toast('Fehler beim Löschen der Störmeldung', true),
     })
-  },
+  }
 
   stoerungEingabeAbbrechen(): void {
-    this.ui.navigate('/stoerungen/')
-  },
-})
+    this.app.ui.navigate('/stoerungen/')
+  }
+}

@@ -1,19 +1,14 @@
+import { Stoerungen } from './anlegen'
 import { registerModule } from '../../kernel/appviewmodel'
 import { datumText, monateFrueher } from '../../helpers/datum'
-import { stoerungAnlegenOperations } from './anlegen'
-import { stoerungenOperations } from './operations'
-import { StoerungenViewModel, StoerungViewModel } from './records'
+import { StoerungViewModel } from './records'
 
 registerModule({
   name: 'stoerungen',
-  controllers: {
-    stoerungenController: () => new StoerungenViewModel(),
-    stoerungAnlegenSichtbar: () => true,
-  },
-  operations: [stoerungenOperations, stoerungAnlegenOperations],
+  part: (app) => new Stoerungen(app),
   // the home screen's list and the opened report go too (the selection empties the list)
   personWechsel: (app) => {
-    const c = app.stoerungenController
+    const c = app.stoerungen.stoerungenController
     c.infoStoerungen.splice(0)
     c.bilderZumLoeschen.splice(0)
     c.aktiveStoerung = new StoerungViewModel()
@@ -22,17 +17,22 @@ registerModule({
     {
       name: 'stoerungen',
       // coming back from a report keeps the list as it was
-      activation: { init: (app) => void app.stoerungenSuchen(false) },
-      reload: (app) => void app.stoerungenAktualisieren(),
+      activation: { init: (app) => void app.stoerungen.stoerungenSuchen(false) },
+      reload: (app) => void app.stoerungen.stoerungenAktualisieren(),
     },
-    // the file chooser is connected by the screen itself (initStoerungPicker), the model has no DOM
   ],
   selection: {
-    clear: { at: 40, run: (app) => app.stoerungenController.clear() },
-    rights: { modul: 'Störung', neuAnlegen: true, target: (app) => app.stoerungenController },
+    clear: { at: 40, run: (app) => app.stoerungen.stoerungenController.clear() },
+    rights: { modul: 'Störung', neuAnlegen: true, target: (app) => app.stoerungen.stoerungenController },
     // the reports of the last month
-    homeLoads: { at: 20, run: (app, heute) => app.getInfoStoerungen({ von: datumText(monateFrueher(heute, 1)), bis: datumText(heute) }) },
-    loads: { at: 20, run: (app) => app.getStoerungen(false) },
+    homeLoads: { at: 20, run: (app, heute) => app.stoerungen.getInfoStoerungen({ von: datumText(monateFrueher(heute, 1)), bis: datumText(heute) }) },
+    loads: { at: 20, run: (app) => app.stoerungen.getStoerungen(false) },
   },
-  notification: { modul: 'stoerungen', open: (app, daten) => app.stoerungAnzeigen(StoerungViewModel.from(daten)) },
+  notification: { modul: 'stoerungen', open: (app, daten) => app.stoerungen.stoerungAnzeigen(StoerungViewModel.from(daten)) },
 })
+
+declare module '../../kernel/appviewmodel' {
+  interface ModuleParts {
+    stoerungen: Stoerungen
+  }
+}

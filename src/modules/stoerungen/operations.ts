@@ -1,64 +1,55 @@
-import { defineOperations } from '../../kernel/appviewmodel'
+import type { AppViewModel } from '../../kernel/appviewmodel'
 import { AppKonfiguration } from '../../ports/konfiguration'
 import { vollbildOeffnen } from '../../kernel/geraetebild'
 import { bildQuelle } from '../../helpers/text'
 import type { Zeitraum } from '../../helpers/zeitfooter'
 import './api'
 import type { BildInfo } from './contract'
-import type { StoerungBild, StoerungenViewModel, StoerungViewModel } from './records'
+import { StoerungenViewModel, type StoerungBild, type StoerungViewModel } from './records'
 
-declare module '../../kernel/appviewmodel' {
-  interface AppViewModel {
-    stoerungenController: StoerungenViewModel
-    stoerungenSuchen(force?: boolean): Promise<void>
-    stoerungenAktualisieren(): Promise<void>
-    getAlleStoerungen(): Promise<void>
-    getEigeneStoerungen(): Promise<void>
-    getMehrStoerungen(): Promise<void>
-    getStoerungen(nachladen?: boolean): Promise<void>
-    getInfoStoerungen(zeitraum: Zeitraum): Promise<void>
-    stoerungAnzeigen(stoerung: StoerungViewModel | null | undefined): Promise<void>
-    stoerungThumbClick(bild: StoerungBild): Promise<void>
-  }
-}
+export class StoerungenBase {
+  stoerungenController = new StoerungenViewModel()
+  /** The send button of the entry screen is shown. */
+  stoerungAnlegenSichtbar = true
 
-export const stoerungenOperations = defineOperations({
+  constructor(readonly app: AppViewModel) {}
+
   stoerungenSuchen(force?: boolean): Promise<void> {
     if (force === true || this.stoerungenController.stoerungen.length === 0) return this.getStoerungen(false)
     return Promise.resolve()
-  },
+  }
 
   stoerungenAktualisieren(): Promise<void> {
     this.stoerungenController.offset = 0
     return this.stoerungenSuchen(true)
-  },
+  }
 
   getAlleStoerungen(): Promise<void> {
     this.stoerungenController.AlleAnzeigen = true
     return this.getStoerungen(false)
-  },
+  }
 
   getEigeneStoerungen(): Promise<void> {
     this.stoerungenController.AlleAnzeigen = false
     return this.getStoerungen(false)
-  },
+  }
 
   getMehrStoerungen(): Promise<void> {
     return this.getStoerungen(true)
-  },
+  }
 
   async getStoerungen(nachladen?: boolean): Promise<void> {
     const controller = this.stoerungenController
     const seite = controller.liste.start(nachladen === true)
     if (!seite) return
     // the list's page keeps its own busy state; without a property the call fails with its message
-    await this.runService({
-      call: () => this.forObjekt(this.service.getXStoerungen(this.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped),
+    await this.app.runService({
+      call: () => this.app.forObjekt(this.app.service.getXStoerungen(this.app.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped),
       done: (data) => seite.done(controller.stoerungenAus(data.Stoerungen, AppKonfiguration.infoMail)),
       toast: '',
       failed: () => seite.failed(),
     })
-  },
+  }
 
   /**
    * The home screen's short list; a failure is only logged. Not through `runService`: that hands a
@@ -67,14 +58,14 @@ export const stoerungenOperations = defineOperations({
    */
   async getInfoStoerungen(zeitraum: Zeitraum): Promise<void> {
     const controller = this.stoerungenController
-    const dropped = this.objektGuard.busy(controller.info)
+    const dropped = this.app.objektGuard.busy(controller.info)
     try {
-      controller.setInfoStoerungen(await this.forObjekt(this.service.getStoerungen(this.objekt.ID, zeitraum), dropped))
+      controller.setInfoStoerungen(await this.app.forObjekt(this.app.service.getStoerungen(this.app.objekt.ID, zeitraum), dropped))
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
     }
     controller.info.isLoading = false
-  },
+  }
 
   /**
    * Opens the detail screen at once; the thumbnails follow. Their failure is only logged (a refused
@@ -82,14 +73,14 @@ export const stoerungenOperations = defineOperations({
    */
   async stoerungAnzeigen(stoerung: StoerungViewModel | null | undefined): Promise<void> {
     if (!stoerung) {
-      this.log('Störung ist null, Anzeigen wird abgebrochen!')
+      this.app.log('Störung ist null, Anzeigen wird abgebrochen!')
       return
     }
     const controller = this.stoerungenController
     controller.aktiveStoerung = stoerung
     controller.bilderLaden = true
-    const thumbs = this.service.getThumbsStoerungen(stoerung.ID)
-    this.ui.navigate('/viewstoerung/')
+    const thumbs = this.app.service.getThumbsStoerungen(stoerung.ID)
+    this.app.ui.navigate('/viewstoerung/')
     try {
       const bilder = (await thumbs).map((item): StoerungBild => {
         const b: Partial<BildInfo> = item ?? {}
@@ -97,14 +88,14 @@ export const stoerungenOperations = defineOperations({
       })
       stoerung.Bilder.splice(0, stoerung.Bilder.length, ...bilder)
     } catch (error) {
-      this.log(error)
+      this.app.log(error)
     }
     // a report opened meanwhile has its own fetch, which ends the busy state
-    if (this.ui.raw(controller.aktiveStoerung) === this.ui.raw(stoerung)) controller.bilderLaden = false
-  },
+    if (this.app.ui.raw(controller.aktiveStoerung) === this.app.ui.raw(stoerung)) controller.bilderLaden = false
+  }
 
   stoerungThumbClick(bild: StoerungBild): Promise<void> {
     // the report's other pictures are a swipe away, in the order the detail shows them
-    return vollbildOeffnen(this, bild.ID, { fehlertext: 'Bild konnte nicht geladen werden:\n', reihe: () => [...this.stoerungenController.aktiveStoerung.Bilder] })
-  },
-})
+    return vollbildOeffnen(this.app, bild.ID, { fehlertext: 'Bild konnte nicht geladen werden:\n', reihe: () => [...this.stoerungenController.aktiveStoerung.Bilder] })
+  }
+}

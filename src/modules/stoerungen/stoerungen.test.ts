@@ -155,8 +155,8 @@ describe('loads of the fault controller', () => {
       sendJson(res, 200, req.path.includes('/PersonAlle/') ? { Stoerungen: [record(1, 0), record(2, 201)] } : [1, 2, 3, 4, 5].map((id) => record(id, 0))),
     )
     const { app } = testModel({ server: server.url })
-    app.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
-    const c = app.stoerungenController
+    app.auswahl.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
+    const c = app.stoerungen.stoerungenController
     await vi.waitFor(() => expect([c.stoerungen.length, c.infoStoerungen.length, c.isLoading]).toEqual([2, 3, false]))
     expect(c.stoerungen.map((s) => s.Email)).toEqual(['info@example.test', 'team@example.org'])
     expect(c.infoStoerungen.map((s) => [s.ID, s.Email])).toEqual([[1, ''], [2, ''], [3, '']])
@@ -198,14 +198,14 @@ describe('the photo viewer', () => {
 
 describe('a picture from a device without a camera', () => {
   it.each([
-    ['a report\'s camera', (app: ReturnType<typeof testModel>['app']) => app.bildAufnehmenStoerung()],
-    ['a talk\'s camera', (app: ReturnType<typeof testModel>['app']) => app.bildAufnehmenNachricht()],
-    ['a talk\'s photo library', (app: ReturnType<typeof testModel>['app']) => app.bildAuswaehlenNachricht()],
+    ['a report\'s camera', (app: ReturnType<typeof testModel>['app']) => app.stoerungen.bildAufnehmenStoerung()],
+    ['a talk\'s camera', (app: ReturnType<typeof testModel>['app']) => app.talks.bildAufnehmenNachricht()],
+    ['a talk\'s photo library', (app: ReturnType<typeof testModel>['app']) => app.talks.bildAuswaehlenNachricht()],
   ])('%s: the device says so, nothing is added or sent', async (_case, nehmen) => {
     const { app, ui } = testModel()
     await nehmen(app)
     expect(ui.calls).toEqual([{ kind: 'centerToast', options: { text: 'Kamera ist auf diesem Gerät nicht verfügbar', icon: 'exclamationmark_triangle', closeTimeout: 2000 } }])
-    expect([app.stoerungenController.aktiveStoerung.Bilder, app.nachrichtenController.bildWirdGesendet]).toEqual([[], false])
+    expect([app.stoerungen.stoerungenController.aktiveStoerung.Bilder, app.talks.nachrichtenController.bildWirdGesendet]).toEqual([[], false])
   })
 })
 
@@ -226,8 +226,8 @@ describe('the full picture of a report', () => {
   ])('%s: the preloader shows while it loads and is gone after', async (_case, status, body, danach, login) => {
     server = await startLocalServer((_req, res) => sendJson(res, status, body))
     const { app, ui } = testModel({ server: server.url })
-    app.stoerungenController.aktiveStoerung.Bilder.push({ ID: 11, Img: 'data:image/png;base64,AA==' }, { ID: 12, Img: 'data:image/png;base64,AB==' })
-    await app.stoerungThumbClick({ ID: 12, Img: 'data:image/png;base64,AB==' })
+    app.stoerungen.stoerungenController.aktiveStoerung.Bilder.push({ ID: 11, Img: 'data:image/png;base64,AA==' }, { ID: 12, Img: 'data:image/png;base64,AB==' })
+    await app.stoerungen.stoerungThumbClick({ ID: 12, Img: 'data:image/png;base64,AB==' })
     expect(server.requests.map((r) => r.path)).toEqual(['/hvcloud/api/TalkBild/Base64/12'])
     expect(ui.calls).toEqual([{ kind: 'showPreloader' }, { kind: 'hidePreloader' }, ...danach])
     expect(ui.loginOpen).toBe(login)
@@ -257,12 +257,12 @@ describe('sending a report', () => {
     const { app, ui } = testModel({ server: server.url })
     const stoerung = StoerungViewModel.from({ Bezeichnung: 'Wasserfleck', Beschreibung: 'an der Decke', Gruppe: 'Feuchtigkeit' })
     stoerung.EinheitID = 3
-    app.stoerungenController.aktiveStoerung = stoerung
-    app.initStoerungPicker()([new File([new Uint8Array([0xff, 0xd8, 0xff])], 'a.jpg', { type: 'image/jpeg' })])
+    app.stoerungen.stoerungenController.aktiveStoerung = stoerung
+    app.stoerungen.initStoerungPicker()([new File([new Uint8Array([0xff, 0xd8, 0xff])], 'a.jpg', { type: 'image/jpeg' })])
     app.objekt.ID = 12
-    await app.stoerungAnlegen()
+    await app.stoerungen.stoerungAnlegen()
     expect(successToasts(ui.calls)).toEqual(toasts)
-    expect(app.stoerungAnlegenSichtbar).toBe(true)
+    expect(app.stoerungen.stoerungAnlegenSichtbar).toBe(true)
   })
 })
 
@@ -277,11 +277,11 @@ describe('pictures of a report being entered', () => {
 
   it('files chosen at once are added in their order, the same file twice twice, other types left out; files that hold no picture are named in a toast and lose nothing', () => {
     const { app, ui } = testModel()
-    const stoerung = app.stoerungenController.aktiveStoerung
+    const stoerung = app.stoerungen.stoerungenController.aktiveStoerung
     const a = png('a.png')
-    app.initStoerungPicker()([a, png('b.png'), a, new File(['GIF89a'], 'c.gif', { type: 'image/gif' })])
-    app.initStoerungPicker()([png('d.png')], ['notiz.jpg'])
-    app.initStoerungPicker()([], ['x.png', 'y.jpg'])
+    app.stoerungen.initStoerungPicker()([a, png('b.png'), a, new File(['GIF89a'], 'c.gif', { type: 'image/gif' })])
+    app.stoerungen.initStoerungPicker()([png('d.png')], ['notiz.jpg'])
+    app.stoerungen.initStoerungPicker()([], ['x.png', 'y.jpg'])
     expect(stoerung.Bilder.map((b) => (b.Blob instanceof File ? b.Blob.name : ''))).toEqual(['a.png', 'b.png', 'a.png', 'd.png'])
     expect(ui.calls.map((c) => (c.kind === 'centerToast' ? c.options.text : c.kind))).toEqual([
       '„notiz.jpg“ ist kein Bild und wurde nicht hinzugefügt.',
@@ -295,10 +295,10 @@ describe('pictures of a report being entered', () => {
     const zurueck: string[] = []
     ui.fileAddress = (file) => (vergeben.push(`blob:test/${(file as File).name}`), vergeben.at(-1) as string)
     ui.releaseFileAddress = (address) => void zurueck.push(address)
-    app.initStoerungPicker()([png('a.png'), png('b.png')])
+    app.stoerungen.initStoerungPicker()([png('a.png'), png('b.png')])
     // the entry as the screen hands it over: the reactive wrapper of the model's record
-    app.bildLoeschenStoerung(app.stoerungenController.aktiveStoerung.Bilder[0]!)
-    expect([vergeben, zurueck, app.stoerungenController.aktiveStoerung.Bilder.map((b) => b.Img)]).toEqual([['blob:test/a.png', 'blob:test/b.png'], ['blob:test/a.png'], ['blob:test/b.png']])
+    app.stoerungen.bildLoeschenStoerung(app.stoerungen.stoerungenController.aktiveStoerung.Bilder[0]!)
+    expect([vergeben, zurueck, app.stoerungen.stoerungenController.aktiveStoerung.Bilder.map((b) => b.Img)]).toEqual([['blob:test/a.png', 'blob:test/b.png'], ['blob:test/a.png'], ['blob:test/b.png']])
   })
 
   it('removing a stored picture queues it for deletion, a new one only leaves; the store deletes the queue once, in one request', async () => {
@@ -312,23 +312,23 @@ describe('pictures of a report being entered', () => {
     const alt1 = { ID: 801, Img: 'data:image/png;base64,AA==' }
     const alt2 = { ID: 802, Img: 'data:image/png;base64,AB==' }
     stoerung.Bilder.push(alt1, alt2)
-    app.stoerungenController.aktiveStoerung = stoerung
-    app.initStoerungPicker()([png('neu.png')])
+    app.stoerungen.stoerungenController.aktiveStoerung = stoerung
+    app.stoerungen.initStoerungPicker()([png('neu.png')])
     const neu = stoerung.Bilder[2]
     expect(neu?.ID).toBe(-1)
 
-    app.bildLoeschenStoerung(alt2)
-    app.bildLoeschenStoerung(neu as never)
+    app.stoerungen.bildLoeschenStoerung(alt2)
+    app.stoerungen.bildLoeschenStoerung(neu as never)
     // a picture that is no longer in the entry changes nothing
-    app.bildLoeschenStoerung({ ID: -1, Img: 'blob:x' })
+    app.stoerungen.bildLoeschenStoerung({ ID: -1, Img: 'blob:x' })
     expect(stoerung.Bilder.map((b) => b.ID)).toEqual([801])
-    expect(app.stoerungenController.bilderZumLoeschen).toEqual([802])
+    expect(app.stoerungen.stoerungenController.bilderZumLoeschen).toEqual([802])
 
     app.objekt.ID = 12
-    await app.stoerungAnlegen()
+    await app.stoerungen.stoerungAnlegen()
     await vi.waitFor(() => expect(server?.requests.some((r) => r.method === 'DELETE')).toBe(true))
     expect(server.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/hvcloud/api/TalkBild/802'])
-    expect(app.stoerungenController.bilderZumLoeschen).toEqual([])
+    expect(app.stoerungen.stoerungenController.bilderZumLoeschen).toEqual([])
     // the stored picture that stayed is not uploaded again
     expect(server.requests.filter((r) => r.path.endsWith('/UploadBild'))).toHaveLength(0)
   })
@@ -346,19 +346,19 @@ describe('pictures of a report being entered', () => {
     const { app, ui } = testModel({ server: server.url })
     const stoerung = StoerungViewModel.from({ Bezeichnung: 'Wasserfleck', Beschreibung: 'an der Decke', Gruppe: 'Feuchtigkeit' })
     stoerung.EinheitID = 3
-    app.stoerungenController.aktiveStoerung = stoerung
-    app.initStoerungPicker()([png('fleck.png')])
+    app.stoerungen.stoerungenController.aktiveStoerung = stoerung
+    app.stoerungen.initStoerungPicker()([png('fleck.png')])
     app.objekt.ID = 12
 
-    await app.stoerungAnlegen()
+    await app.stoerungen.stoerungAnlegen()
     expect(ui.loginOpen).toBe(true)
     expect(stoerung.ID).toBe(5100)
     expect(stoerung.Bilder.map((b) => [b.ID, b.Blob instanceof File ? b.Blob.name : ''])).toEqual([[-1, 'fleck.png']])
-    expect(app.stoerungAnlegenSichtbar).toBe(true)
+    expect(app.stoerungen.stoerungAnlegenSichtbar).toBe(true)
     expect(ui.calls.some((c) => c.kind === 'navigate' && c.path === '/stoerungen/')).toBe(false)
 
     refuse = false
-    await app.bilderAnlegenStoerung(stoerung)
+    await app.stoerungen.bilderAnlegenStoerung(stoerung)
     const uploads = server.requests.filter((r) => r.path.endsWith('/UploadBild'))
     expect(uploads).toHaveLength(2)
     expect(uploads[1]?.body).toContain('5100')

@@ -1,19 +1,8 @@
+import { TalksBase } from './operations'
 import { PlainError } from '../../service/errors'
-import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
+import { type AppViewModel } from '../../kernel/appviewmodel'
 import { gleicherTalk } from './operations'
 import { TalkViewModel } from './records'
-
-declare module '../../kernel/appviewmodel' {
-  interface AppViewModel {
-    /** A create request is on its way: the confirm control waits. */
-    talkWirdAngelegt: boolean
-    talkVorbereiten(): void
-    neuenTalkAnlegen(): Promise<void>
-    talkVerlassen(): Promise<void>
-    talkVerlassenSwipe(talk: TalkViewModel | null | undefined): Promise<void>
-    talkLoeschen(talk: TalkViewModel): void
-  }
-}
 
 export const TALK_VORHANDEN = 'Dede bereits vorhanden, wird geöffnet!'
 
@@ -43,35 +32,36 @@ async function verlassen(app: AppViewModel, talk: TalkViewModel | null | undefin
   const anfrage = app.service.talkVerlassen(talk.ID)
   if (swipe) app.ui.navigate('/talks/')
   // a refused token keeps the talk; any other refusal ends it on the device all the same
-  await app.runService({ call: () => anfrage, done: () => app.talkLoeschen(talk), toast: '', failed: () => app.talkLoeschen(talk) })
+  await app.runService({ call: () => anfrage, done: () => app.talks.talkLoeschen(talk), toast: '', failed: () => app.talks.talkLoeschen(talk) })
 }
 
-export const talkAnlegenOperations = defineOperations({
+export class TalksAnlegen extends TalksBase {
+
   talkVorbereiten(): void {
     const neu = this.nachrichtenController.neuerTalk
-    neu.setKontakte(this.objekt.Kontakte)
+    neu.setKontakte(this.app.objekt.Kontakte)
     neu.Name = ''
-    this.ui.navigate('/talks_anlegen/')
-  },
+    this.app.ui.navigate('/talks_anlegen/')
+  }
 
   async neuenTalkAnlegen(): Promise<void> {
     const c = this.nachrichtenController
     const neu = c.neuerTalk
     if (!neu.EingabenOK || this.talkWirdAngelegt) return
-    neu.ObjektID = this.objekt.ID
+    neu.ObjektID = this.app.objekt.ID
     const vorhanden = vorhandenerTalk(c.talks, neu)
     if (vorhanden) {
       c.aktiverTalk = vorhanden
-      this.showDialog(TALK_VORHANDEN, 1000)
-      this.ui.navigate('/talks_aktuellertalk/')
+      this.app.showDialog(TALK_VORHANDEN, 1000)
+      this.app.ui.navigate('/talks_aktuellertalk/')
       return
     }
-    await this.runService({
+    await this.app.runService({
       call: async () => {
         // ends before the error policy runs: a refused token leaves the button free for the next try
         this.talkWirdAngelegt = true
         try {
-          const talk = TalkViewModel.from(await this.service.talkAnlegen(talkFormular(neu)))
+          const talk = TalkViewModel.from(await this.app.service.talkAnlegen(talkFormular(neu)))
           if (!(talk.ID >= 1)) throw new PlainError('Ungültige Antwort des Servers')
           return talk
         } finally {
@@ -79,33 +69,33 @@ export const talkAnlegenOperations = defineOperations({
         }
       },
       done: (talk) => {
-        neu.init(this.objekt.Kontakte)
+        neu.init(this.app.objekt.Kontakte)
         c.talks.push(talk)
         // the list's own (bound) record, so that the screen follows later changes
         c.aktiverTalk = c.talks[c.talks.length - 1] ?? talk
-        this.ui.navigate('/talks_aktuellertalk/')
+        this.app.ui.navigate('/talks_aktuellertalk/')
         this.saveTalksToStorage()
       },
       toast: '',
     })
-  },
+  }
 
   talkVerlassen(): Promise<void> {
-    return verlassen(this, this.nachrichtenController.aktiverTalk, false)
-  },
+    return verlassen(this.app, this.nachrichtenController.aktiverTalk, false)
+  }
 
   talkVerlassenSwipe(talk: TalkViewModel | null | undefined): Promise<void> {
-    return verlassen(this, talk, true)
-  },
+    return verlassen(this.app, talk, true)
+  }
 
   talkLoeschen(talk: TalkViewModel): void {
     const c = this.nachrichtenController
-    c.speicher.removeMessages(talk.ID).catch((error: unknown) => this.log(error))
-    const index = c.talks.findIndex((t) => gleicherTalk(this, t, talk))
+    c.speicher.removeMessages(talk.ID).catch((error: unknown) => this.app.log(error))
+    const index = c.talks.findIndex((t) => gleicherTalk(this.app, t, talk))
     if (index >= 0) c.talks.splice(index, 1)
     // nothing more can be sent into a talk that is gone
-    if (gleicherTalk(this, c.aktiverTalk, talk)) c.aktiverTalk = new TalkViewModel()
+    if (gleicherTalk(this.app, c.aktiverTalk, talk)) c.aktiverTalk = new TalkViewModel()
     this.saveTalksToStorage()
-    this.ui.navigate('/talks/')
-  },
-})
+    this.app.ui.navigate('/talks/')
+  }
+}

@@ -1,22 +1,11 @@
+import { TalksAnlegen } from './anlegen'
 import type { CameraSource, FileInfo } from '../../platform/bridge'
 import { PlainError } from '../../service/errors'
-import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
+import { type AppViewModel } from '../../kernel/appviewmodel'
 import { bildVomGeraet, browserBild, geraeteDateiHochladen, vollbildOeffnen } from '../../kernel/geraetebild'
 import { dateinameAusZeit } from '../../helpers/datum'
 import './operations'
 import type { NachrichtViewModel } from './records'
-
-declare module '../../kernel/appviewmodel' {
-  interface AppViewModel {
-    bildAufnehmenNachricht(): Promise<void>
-    bildAuswaehlenNachricht(): Promise<void>
-    /** The message bar's file chooser (in a browser) hands its file here. */
-    nachrichtBildGewaehlt(datei: File | null | undefined): Promise<void>
-    bildAnlegenNachricht(pfad: string, typ?: string): Promise<number>
-    uploadNachrichtenImage(fileEntry: FileInfo, typ?: string): Promise<number>
-    nachrichtImageClick(nachricht: NachrichtViewModel): Promise<void>
-  }
-}
 
 export const BILD_NICHT_VERSCHICKT = 'Bild konnte nicht verschickt werden'
 
@@ -25,7 +14,7 @@ export const BILD_NICHT_VERSCHICKT = 'Bild konnte nicht verschickt werden'
  * is taken only once the picture is stored, so a failed upload keeps it.
  */
 async function bildSenden(app: AppViewModel, hochladen: () => Promise<number>): Promise<void> {
-  const c = app.nachrichtenController
+  const c = app.talks.nachrichtenController
   let bildID = -1
   const hochgeladen = await app.runService({
     call: async () => {
@@ -48,51 +37,53 @@ async function bildSenden(app: AppViewModel, hochladen: () => Promise<number>): 
   const nachricht = c.removeNachricht()
   nachricht.BildID = bildID
   c.bildWirdGesendet = false
-  await app.postNachricht(nachricht)
+  await app.talks.postNachricht(nachricht)
 }
 
 /** Cancelled: nothing happens; a device without a camera says so. */
 async function vomGeraet(app: AppViewModel, quelle: CameraSource): Promise<void> {
   const gewaehlt = await bildVomGeraet(app, quelle, app.loginModel.einstellungen)
-  if (gewaehlt) await bildSenden(app, () => app.bildAnlegenNachricht(gewaehlt.path, gewaehlt.mimeType))
+  if (gewaehlt) await bildSenden(app, () => app.talks.bildAnlegenNachricht(gewaehlt.path, gewaehlt.mimeType))
 }
 
-export const talkBildOperations = defineOperations({
+export class Talks extends TalksAnlegen {
+
   bildAufnehmenNachricht(): Promise<void> {
-    return vomGeraet(this, 'camera')
-  },
+    return vomGeraet(this.app, 'camera')
+  }
 
   bildAuswaehlenNachricht(): Promise<void> {
-    return vomGeraet(this, 'library')
-  },
+    return vomGeraet(this.app, 'library')
+  }
 
+  /** The message bar's file chooser (in a browser) hands its file here. */
   async nachrichtBildGewaehlt(datei: File | null | undefined): Promise<void> {
     if (!datei) return
     if (!browserBild(datei)) {
-      this.showErrorToast(`„${datei.name}“ ist kein Bild im Format PNG oder JPEG.`, 2000)
+      this.app.showErrorToast(`„${datei.name}“ ist kein Bild im Format PNG oder JPEG.`, 2000)
       return
     }
-    await bildSenden(this, () => this.service.uploadBildNachricht(dateinameAusZeit(datei.lastModified, this.ports.clock.now().getTime()), datei))
-  },
+    await bildSenden(this.app, () => this.app.service.uploadBildNachricht(dateinameAusZeit(datei.lastModified, this.app.ports.clock.now().getTime()), datei))
+  }
 
   async bildAnlegenNachricht(pfad: string, typ?: string): Promise<number> {
     let datei: FileInfo
     try {
-      datei = await this.ports.bridge.fileSystem.stat(pfad)
+      datei = await this.app.ports.bridge.fileSystem.stat(pfad)
     } catch {
-      this.log('Fehler beim Bild: ' + pfad)
+      this.app.log('Fehler beim Bild: ' + pfad)
       throw new PlainError(pfad)
     }
     return this.uploadNachrichtenImage(datei, typ)
-  },
+  }
 
   /** The file's bytes as they are, with its content type. */
   uploadNachrichtenImage(fileEntry: FileInfo, typ?: string): Promise<number> {
-    return geraeteDateiHochladen(this, fileEntry, typ, (name, body) => this.service.uploadBildNachricht(name, body))
-  },
+    return geraeteDateiHochladen(this.app, fileEntry, typ, (name, body) => this.app.service.uploadBildNachricht(name, body))
+  }
 
   async nachrichtImageClick(nachricht: NachrichtViewModel): Promise<void> {
     if (nachricht.Thumbnail === '' || !(nachricht.BildID >= 1)) return
-    await vollbildOeffnen(this, nachricht.BildID, { fehlertext: '', busy: this.nachrichtenController })
-  },
-})
+    await vollbildOeffnen(this.app, nachricht.BildID, { fehlertext: '', busy: this.nachrichtenController })
+  }
+}

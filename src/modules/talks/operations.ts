@@ -1,38 +1,17 @@
-import { defineOperations, type AppViewModel } from '../../kernel/appviewmodel'
+import { type AppViewModel } from '../../kernel/appviewmodel'
 import { Konfiguration } from '../../ports/konfiguration'
 import { bildQuelle } from '../../helpers/text'
 import './api'
 import type { NachrichtenSeite } from './contract'
-import type { NachrichtenViewModel } from './controller'
+import { NachrichtenViewModel } from './controller'
 import { nachrichtenID, NachrichtViewModel, TalkViewModel } from './records'
-
-declare module '../../kernel/appviewmodel' {
-  interface AppViewModel {
-    nachrichtenController: NachrichtenViewModel
-    showTalk(talk: TalkViewModel | null | undefined): Promise<void>
-    talkClick(talk: TalkViewModel | null | undefined): Promise<void>
-    nachrichtenLaden(talk: TalkViewModel | null | undefined, force: boolean): Promise<boolean | undefined>
-    getNachrichten(talk: TalkViewModel): Promise<void>
-    refreshMessages(): Promise<void>
-    nachrichtAbsetzen(): Promise<void>
-    postNachricht(nachricht: NachrichtViewModel): Promise<void>
-    talkGelesen(talk: TalkViewModel, mitMeldung: boolean): Promise<void>
-    loadTalksFromStorage(): Promise<void>
-    talkVorschauLaden(talk: TalkViewModel): Promise<void>
-    saveTalksToStorage(): void
-    talkNachrichtenLaden(talk: TalkViewModel): Promise<void>
-    talkNachrichtenSpeichern(talk: TalkViewModel, records: readonly unknown[]): void
-    talkAusBenachrichtigung(daten: unknown): Promise<void>
-    pushRegistrierungsID(): string
-  }
-}
 
 export const CONVERSATION = 'talks_aktuellertalk'
 export const SENDEFEHLER = 'Fehler beim Verschicken der Nachricht: \n'
 
 /** Whether the conversation screen of this talk is the one shown. */
 function zeigt(app: AppViewModel, talk: TalkViewModel): boolean {
-  return app.ui.currentPageName() === CONVERSATION && Number(app.nachrichtenController.aktiverTalk.ID) === Number(talk.ID)
+  return app.ui.currentPageName() === CONVERSATION && Number(app.talks.nachrichtenController.aktiverTalk.ID) === Number(talk.ID)
 }
 
 /** The message records of an answer that can be placed; the others are logged and left out. */
@@ -55,26 +34,34 @@ function mitgliederUebernehmen(talk: TalkViewModel, seite: NachrichtenSeite): bo
   return geaendert
 }
 
-export const talksOperations = defineOperations({
+export class TalksBase {
+  /** A create request is on its way: the confirm control waits. */
+  talkWirdAngelegt = false
+  nachrichtenController
+
+  constructor(readonly app: AppViewModel) {
+    this.nachrichtenController = new NachrichtenViewModel(this.app.ports.stores.async, Konfiguration.key_prefix(), this.app.ports.clock, this.app.objekt, () => this.app.objektGuard.current)
+  }
+
   async showTalk(talk: TalkViewModel | null | undefined): Promise<void> {
     if (!talk) return
-    this.ui.navigate('/talks_aktuellertalk/')
+    this.app.ui.navigate('/talks_aktuellertalk/')
     this.nachrichtenController.aktiverTalk = talk
     const laden = this.nachrichtenLaden(talk, true)
     talk.UnreadCount = 0
-    this.scrollToLastMsg()
+    this.app.scrollToLastMsg()
     await laden
-  },
+  }
 
   async talkClick(talk: TalkViewModel | null | undefined): Promise<void> {
     if (!talk) return
-    this.ui.navigate('/talks_aktuellertalk/')
+    this.app.ui.navigate('/talks_aktuellertalk/')
     this.nachrichtenController.aktiverTalk = talk
     const laden = this.nachrichtenLaden(talk, false)
     talk.UnreadCount = 0
-    this.scrollToLastMsg()
+    this.app.scrollToLastMsg()
     await laden
-  },
+  }
 
   async nachrichtenLaden(talk: TalkViewModel | null | undefined, force: boolean): Promise<boolean | undefined> {
     // the empty talk of a screen opened before any talk has nothing to fetch
@@ -85,52 +72,52 @@ export const talksOperations = defineOperations({
     }
     void this.talkNachrichtenLaden(talk)
     void this.talkGelesen(talk, true)
-    this.scrollToLastMsg()
+    this.app.scrollToLastMsg()
     return false
-  },
+  }
 
   async getNachrichten(talk: TalkViewModel): Promise<void> {
     const c = this.nachrichtenController
     if (talk.Nachrichten.length === 0) await this.talkNachrichtenLaden(talk)
-    await this.runService({
+    await this.app.runService({
       call: async () => {
         // ends before the error policy runs: no spinner stays behind the login layer
         c.isLoading = true
         try {
-          return await this.service.getNachrichten(talk.ID, talk.lastMsgID)
+          return await this.app.service.getNachrichten(talk.ID, talk.lastMsgID)
         } finally {
           c.isLoading = false
         }
       },
       done: (seite) => {
-        const screen = this.ui.currentPageName()
+        const screen = this.app.ui.currentPageName()
         // a talk that came with a notification learns its members here
         if (mitgliederUebernehmen(talk, seite)) this.saveTalksToStorage()
         if (Number(seite.MaxID) !== Number(talk.lastMsgID)) {
           // the cursor never goes back: an answer that overtook a later one must not undo it
           const vorher = talk.lastMsgID
           talk.lastMsgID = Math.max(talk.lastMsgID, Number(seite.MaxID))
-          const records = brauchbar(this, seite.Data)
-          for (const record of records) talk.nachrichtEinfuegen(NachrichtViewModel.from(record, this.ports.clock.now()))
+          const records = brauchbar(this.app, seite.Data)
+          for (const record of records) talk.nachrichtEinfuegen(NachrichtViewModel.from(record, this.app.ports.clock.now()))
           this.saveTalksToStorage()
           this.talkNachrichtenSpeichern(talk, records)
           // read up to the new highest ID, also when the answer brought only messages shown already (an own one)
-          if (talk.lastMsgID !== vorher && screen === CONVERSATION && zeigt(this, talk)) void this.talkGelesen(talk, false)
+          if (talk.lastMsgID !== vorher && screen === CONVERSATION && zeigt(this.app, talk)) void this.talkGelesen(talk, false)
         }
-        if (screen === CONVERSATION) this.scrollToLastMsg()
+        if (screen === CONVERSATION) this.app.scrollToLastMsg()
       },
       toast: '',
     })
-  },
+  }
 
   refreshMessages(): Promise<void> {
     return this.nachrichtenLaden(this.nachrichtenController.aktiverTalk, true).then(() => undefined)
-  },
+  }
 
   async nachrichtAbsetzen(): Promise<void> {
     if (!this.nachrichtenController.NeuAnlegen) return
     await this.postNachricht(this.nachrichtenController.removeNachricht())
-  },
+  }
 
   /**
    * Sends one message to the open talk. The cursor stays where the last fetch left it, so a message
@@ -142,9 +129,9 @@ export const talksOperations = defineOperations({
     // the answer belongs to this talk, even if another one is opened meanwhile
     const talk = c.aktiverTalk
     const deviceID = this.pushRegistrierungsID()
-    nachricht.Datum = this.ports.clock.now().toISOString()
-    nachricht.GesendetVon = this.loginModel.talkUser.ID
-    nachricht.ObjektID = this.objekt.ID
+    nachricht.Datum = this.app.ports.clock.now().toISOString()
+    nachricht.GesendetVon = this.app.loginModel.talkUser.ID
+    nachricht.ObjektID = this.app.objekt.ID
     const formular = {
       Msg: {
         ID: nachricht.ID,
@@ -163,10 +150,10 @@ export const talksOperations = defineOperations({
       DeviceID: deviceID,
     }
     let antwort: unknown
-    const gesendet = await this.runService({
+    const gesendet = await this.app.runService({
       call: async () => {
         try {
-          return await this.service.postNachricht(formular)
+          return await this.app.service.postNachricht(formular)
         } catch (error) {
           // nothing typed is lost, also behind the login layer: the failed text comes back, followed by what was typed since
           const getippt = c.aktuelleNachricht
@@ -185,7 +172,7 @@ export const talksOperations = defineOperations({
     const id = nachrichtenID(antwort)
     if (id === undefined) {
       // stored, but it cannot be placed: the fetch brings it with its ID
-      this.log('Antwort ohne Nachrichten-ID')
+      this.app.log('Antwort ohne Nachrichten-ID')
       await this.getNachrichten(talk)
       return
     }
@@ -194,12 +181,12 @@ export const talksOperations = defineOperations({
     const eingefuegt = talk.nachrichtEinfuegen(nachricht)
     this.saveTalksToStorage()
     if (eingefuegt) this.talkNachrichtenSpeichern(talk, [{ ...(antwort as object), ChatID: talk.ID }])
-    this.scrollToLastMsg()
-  },
+    this.app.scrollToLastMsg()
+  }
 
   async talkGelesen(talk: TalkViewModel, mitMeldung: boolean): Promise<void> {
-    await this.runService({ call: () => this.service.talkSetzeGelesen(talk.ID), done: () => undefined, ...(mitMeldung ? { toast: '' } : {}) })
-  },
+    await this.app.runService({ call: () => this.app.service.talkSetzeGelesen(talk.ID), done: () => undefined, ...(mitMeldung ? { toast: '' } : {}) })
+  }
 
   /**
    * Replaces the talk list by the one stored for the user who signed in, or empties it when none is
@@ -208,7 +195,7 @@ export const talksOperations = defineOperations({
    */
   async loadTalksFromStorage(): Promise<void> {
     const c = this.nachrichtenController
-    const benutzer = this.loginModel.talkUser.ID
+    const benutzer = this.app.loginModel.talkUser.ID
     if (c.speicher.benutzer !== benutzer) {
       c.fuerNeuenBenutzer()
       c.speicher.benutzer = benutzer
@@ -225,32 +212,32 @@ export const talksOperations = defineOperations({
     // the previews show the last stored message; the messages themselves load when a talk is opened
     // (the list's own bound records, so that the screen follows)
     await Promise.all(c.talks.map((talk) => this.talkVorschauLaden(talk)))
-  },
+  }
 
   /** Takes the last stored message of a talk whose messages are not loaded yet, for its preview. */
   async talkVorschauLaden(talk: TalkViewModel): Promise<void> {
     if (talk.Nachrichten.length > 0) return
     const gespeichert = await this.nachrichtenController.speicher.loadMessages(talk.ID)
-    const letzte = brauchbar(this, gespeichert ?? []).at(-1)
-    if (letzte !== undefined) talk.letzteGespeicherte = NachrichtViewModel.from(letzte, this.ports.clock.now())
-  },
+    const letzte = brauchbar(this.app, gespeichert ?? []).at(-1)
+    if (letzte !== undefined) talk.letzteGespeicherte = NachrichtViewModel.from(letzte, this.app.ports.clock.now())
+  }
 
   saveTalksToStorage(): void {
     const c = this.nachrichtenController
-    c.speicher.saveTalks(c.talks.map((t) => t.gespeichert())).catch((error: unknown) => this.log(error))
-  },
+    c.speicher.saveTalks(c.talks.map((t) => t.gespeichert())).catch((error: unknown) => this.app.log(error))
+  }
 
   /** Puts the talk's stored messages into its list (each ID once, in ID order). */
   async talkNachrichtenLaden(talk: TalkViewModel): Promise<void> {
     const gespeichert = await this.nachrichtenController.speicher.loadMessages(talk.ID)
     if (!gespeichert) return
-    const jetzt = this.ports.clock.now()
-    for (const record of brauchbar(this, gespeichert)) talk.nachrichtEinfuegen(NachrichtViewModel.from(record, jetzt))
-  },
+    const jetzt = this.app.ports.clock.now()
+    for (const record of brauchbar(this.app, gespeichert)) talk.nachrichtEinfuegen(NachrichtViewModel.from(record, jetzt))
+  }
 
   talkNachrichtenSpeichern(talk: TalkViewModel, records: readonly unknown[]): void {
-    this.nachrichtenController.speicher.saveMessages(talk.ID, records).catch((error: unknown) => this.log(error))
-  },
+    this.nachrichtenController.speicher.saveMessages(talk.ID, records).catch((error: unknown) => this.app.log(error))
+  }
 
   /**
    * Opens the talk of a message notification. A talk the device does not know yet (staff may start
@@ -260,7 +247,7 @@ export const talksOperations = defineOperations({
     const msg = (daten as { Msg?: { ChatID?: unknown; ObjektID?: unknown } } | null | undefined)?.Msg
     const chatID = Number(msg?.ChatID)
     if (!Number.isSafeInteger(chatID) || chatID < 1) {
-      this.log('Benachrichtigung ohne ChatID')
+      this.app.log('Benachrichtigung ohne ChatID')
       return
     }
     const c = this.nachrichtenController
@@ -276,14 +263,14 @@ export const talksOperations = defineOperations({
       this.saveTalksToStorage()
     }
     await this.showTalk(talk)
-  },
+  }
 
   /** The device's push registration; read from the stored setting until the push module keeps it on the model. */
   pushRegistrierungsID(): string {
-    if (typeof this.deviceID === 'string' && this.deviceID !== '') return this.deviceID
-    return this.stores.local.getItem(Konfiguration.registrationId()) ?? ''
-  },
-})
+    if (typeof this.app.deviceID === 'string' && this.app.deviceID !== '') return this.app.deviceID
+    return this.app.stores.local.getItem(Konfiguration.registrationId()) ?? ''
+  }
+}
 
 /** The same talk, through the binding layer's proxies or not. */
 export function gleicherTalk(app: Pick<AppViewModel, 'ui'>, a: TalkViewModel, b: TalkViewModel): boolean {

@@ -152,17 +152,17 @@ async function dienst(options: { geraet?: SimulatedBridge; stores?: Stores; send
   const { app, ui, stores } = options.geraet ? geraetModel(server.url, options.geraet) : testModel({ server: server.url, ...(options.stores ? { stores: options.stores } : {}) })
   muteSelectionLoads(app)
   app.loginModel.talkUser.ID = ANNA
-  app.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28', Berechtigungen: [SCHREIBEN] })
+  app.auswahl.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28', Berechtigungen: [SCHREIBEN] })
   ui.page = 'talks_aktuellertalk'
-  await app.loadTalksFromStorage()
+  await app.talks.loadTalksFromStorage()
   const talk = TalkViewModel.from({ ID: 5, Kontakte: [kontakt(ANNA, 'Anna', 'Berger'), kontakt(-201, 'Sabine', 'Krüger')] })
-  app.nachrichtenController.talks.push(talk)
+  app.talks.nachrichtenController.talks.push(talk)
   const anfragen = () => (server?.requests ?? []).filter((r) => r.path.includes('TalkNachrichten')).map((r) => `${r.method} ${r.path.replace('/hvcloud/api/TalkNachrichten', '')}`)
   const gespeichert = async () => {
-    await app.nachrichtenController.speicher.fertig()
+    await app.talks.nachrichtenController.speicher.fertig()
     return ((await stores.async.get<NachrichtDaten[]>(`dvmsgs_${ANNA}_5`)) ?? []).map((n) => n.ID)
   }
-  return Object.assign(steuerung, { app, ui, stores, talk: () => app.nachrichtenController.getTalk(5) as TalkViewModel, neu, anfragen, gespeichert, loslassen: () => gehalten.splice(0).forEach((f) => f()) })
+  return Object.assign(steuerung, { app, ui, stores, talk: () => app.talks.nachrichtenController.getTalk(5) as TalkViewModel, neu, anfragen, gespeichert, loslassen: () => gehalten.splice(0).forEach((f) => f()) })
 }
 type Dienst = Awaited<ReturnType<typeof dienst>>
 const toasts = (ui: RecordingUi) => ui.calls.flatMap((c) => (c.kind === 'centerToast' ? [c.options.text] : c.kind === 'notification' ? [c.options.subtitle] : []))
@@ -171,9 +171,9 @@ describe('fetching and sending', () => {
   it('a talk never fetched asks above -1; an answer whose MaxID is the cursor changes nothing and marks nothing read', async () => {
     const d = await dienst()
     d.neu(-201, 'Hallo')
-    await d.app.showTalk(d.talk())
+    await d.app.talks.showTalk(d.talk())
     expect(d.talk().lastMsgID).toBe(1)
-    await d.app.refreshMessages()
+    await d.app.talks.refreshMessages()
     expect(d.anfragen()).toEqual(['GET /5/100/-1', 'POST /AlsGelesenMarkieren/5', 'GET /5/100/1'])
     expect(d.talk().Nachrichten.map((n) => n.ID)).toEqual([1])
   })
@@ -181,11 +181,11 @@ describe('fetching and sending', () => {
   it('sends the message form in its order; the cursor stays, so an unfetched smaller ID comes with the next fetch and the own message shows once', async () => {
     const d = await dienst()
     d.neu(-201, 'Erste')
-    await d.app.showTalk(d.talk())
+    await d.app.talks.showTalk(d.talk())
     d.neu(-201, 'Noch nicht abgeholt')
     d.app.stores.local.setItem(Konfiguration.registrationId(), 'geraet-1')
-    d.app.nachrichtenController.aktuelleNachricht.Nachricht = 'Zeile 1\nZeile 2'
-    await d.app.nachrichtAbsetzen()
+    d.app.talks.nachrichtenController.aktuelleNachricht.Nachricht = 'Zeile 1\nZeile 2'
+    await d.app.talks.nachrichtAbsetzen()
     const post = server?.requests.find((r) => r.method === 'POST' && r.path.endsWith('/TalkNachrichten'))
     expect([...new URLSearchParams(post?.body)]).toEqual([
       ['Msg[ID]', '-1'], ['Msg[GesendetVon]', '1001'], ['Msg[GesendetAn]', '0'], ['Msg[ObjektID]', '12'], ['Msg[TerminID]', '-1'], ['Msg[DokumentID]', '-1'], ['Msg[BildID]', '-1'],
@@ -193,10 +193,10 @@ describe('fetching and sending', () => {
     ])
     expect(d.talk().lastMsgID).toBe(1)
     expect(d.talk().Nachrichten.map((n) => n.ID)).toEqual([1, 3])
-    await d.app.refreshMessages()
+    await d.app.talks.refreshMessages()
     expect(d.talk().Nachrichten.map((n) => [n.ID, n.Nachricht])).toEqual([[1, 'Erste'], [2, 'Noch nicht abgeholt'], [3, 'Zeile 1\nZeile 2']])
     expect(await d.gespeichert()).toEqual([1, 2, 3])
-    expect(d.app.nachrichtenController.aktuelleNachricht.Nachricht).toBe('')
+    expect(d.app.talks.nachrichtenController.aktuelleNachricht.Nachricht).toBe('')
   })
 
   it('a send and a fetch answering together both end up stored', async () => {
@@ -211,13 +211,13 @@ describe('fetching and sending', () => {
     })()
     const d = await dienst({ stores: { ...memoryStores(), async: langsam }, senden: () => (halten ? 'halten' : undefined), abrufHalten: () => halten })
     d.neu(-201, 'Vorher')
-    await d.app.showTalk(d.talk())
-    await d.app.nachrichtenController.speicher.fertig()
+    await d.app.talks.showTalk(d.talk())
+    await d.app.talks.nachrichtenController.speicher.fertig()
     halten = true
     d.neu(-201, 'Gleichzeitig abgeholt')
-    const abruf = d.app.refreshMessages()
+    const abruf = d.app.talks.refreshMessages()
     await expect.poll(() => server?.requests.filter((r) => r.path.includes('/100/')).length).toBe(2)
-    const senden = d.app.postNachricht(Object.assign(new NachrichtViewModel(), { Nachricht: 'Gleichzeitig gesendet' }))
+    const senden = d.app.talks.postNachricht(Object.assign(new NachrichtViewModel(), { Nachricht: 'Gleichzeitig gesendet' }))
     await expect.poll(() => server?.requests.filter((r) => r.method === 'POST' && r.path.endsWith('TalkNachrichten')).length).toBe(1)
     halten = false
     d.loslassen()
@@ -229,17 +229,17 @@ describe('fetching and sending', () => {
   it('the 51st stored message drops the oldest; the list in memory keeps them all', async () => {
     const d = await dienst()
     for (let i = 0; i < 51; i++) d.neu(-201, `Nachricht ${i + 1}`)
-    await d.app.showTalk(d.talk())
+    await d.app.talks.showTalk(d.talk())
     const ids = await d.gespeichert()
     expect([ids.length, ids[0], ids.at(-1), d.talk().Nachrichten.length]).toEqual([50, 2, 51, 51])
   })
 
   it('a failed send keeps the failed text and what was typed since, with the error toast', async () => {
     const d = await dienst({ senden: () => ({ status: 500, body: { Message: 'Datenbank nicht erreichbar' } }) })
-    await d.app.showTalk(d.talk())
-    const c = d.app.nachrichtenController
+    await d.app.talks.showTalk(d.talk())
+    const c = d.app.talks.nachrichtenController
     c.aktuelleNachricht.Nachricht = 'Erster Text'
-    const senden = d.app.nachrichtAbsetzen()
+    const senden = d.app.talks.nachrichtAbsetzen()
     c.aktuelleNachricht.Nachricht = 'Weiter getippt'
     await senden
     expect(c.aktuelleNachricht.Nachricht).toBe('Erster Text\nWeiter getippt')
@@ -256,16 +256,16 @@ describe('fetching and sending', () => {
     let kaputt = false
     const d = await dienst({ abruf: () => (kaputt ? antwort : undefined) })
     d.neu(-201, 'Hallo')
-    await d.app.showTalk(d.talk())
+    await d.app.talks.showTalk(d.talk())
     kaputt = true
-    await d.app.refreshMessages()
-    expect([d.talk().lastMsgID, d.talk().Nachrichten.length, d.app.nachrichtenController.isLoading, toasts(d.ui).length]).toEqual([1, 1, false, 1])
+    await d.app.talks.refreshMessages()
+    expect([d.talk().lastMsgID, d.talk().Nachrichten.length, d.app.talks.nachrichtenController.isLoading, toasts(d.ui).length]).toEqual([1, 1, false, 1])
   })
 
   it.each([
     ['a refresh that brings only the own sent message', true, async (d: Dienst): Promise<void> => {
-      d.app.nachrichtenController.aktuelleNachricht.Nachricht = 'Eigene'
-      await d.app.nachrichtAbsetzen()
+      d.app.talks.nachrichtenController.aktuelleNachricht.Nachricht = 'Eigene'
+      await d.app.talks.nachrichtAbsetzen()
     }],
     ['an answer whose MaxID moved without a message to show', true, (d: Dienst): void => void (d.abrufAntwort = { status: 200, body: { MaxID: 7, Data: [] } })],
     ['a new message of another member while another screen is shown', false, (d: Dienst): void => {
@@ -275,11 +275,11 @@ describe('fetching and sending', () => {
   ] as const)('after a fetch, %s: read mark %s', async (_case, markiert, vorher) => {
     const d = await dienst()
     d.neu(-201, 'Hallo')
-    await d.app.showTalk(d.talk())
+    await d.app.talks.showTalk(d.talk())
     await expect.poll(() => d.anfragen()).toContain('POST /AlsGelesenMarkieren/5')
     await vorher(d)
     const bisher = d.anfragen().length
-    await d.app.refreshMessages()
+    await d.app.talks.refreshMessages()
     expect(d.talk().lastMsgID).toBeGreaterThan(1)
     if (markiert) await expect.poll(() => d.anfragen().slice(bisher)).toEqual(['GET /5/100/1', 'POST /AlsGelesenMarkieren/5'])
     else {
@@ -291,7 +291,7 @@ describe('fetching and sending', () => {
 
   it('messages without an ID are left out, the others shown', async () => {
     const d = await dienst({ abruf: () => ({ status: 200, body: { MaxID: 3, Data: [{ Nachricht: 'ohne' }, null, { ID: 3, Nachricht: '<img src=x onerror=alert(1)>' }] } }) })
-    await d.app.showTalk(d.talk())
+    await d.app.talks.showTalk(d.talk())
     expect(d.talk().Nachrichten.map((n) => [n.ID, n.Nachricht])).toEqual([[3, '<img src=x onerror=alert(1)>']])
     expect(toasts(d.ui)).toEqual([])
   })
@@ -307,19 +307,19 @@ describe('the right to write', () => {
     ['Bearbeitung 1 after the right', false, [[recht('Nachrichten', 0)], [recht('Nachrichten', 1)]]],
   ] as const)('%s: may write %s', async (_case, darf, auswahlen) => {
     const d = await dienst()
-    await d.app.showTalk(d.talk())
-    for (const [i, rechte] of auswahlen.entries()) d.app.selectObjekt(rechte === null ? null : { ID: 12 + i, Bezeichnung: `Objekt ${i}`, Berechtigungen: [...rechte] })
-    expect(d.app.nachrichtenController.NeuAnlegen).toBe(darf)
-    d.app.nachrichtenController.aktuelleNachricht.Nachricht = 'Darf ich?'
-    await d.app.nachrichtAbsetzen()
+    await d.app.talks.showTalk(d.talk())
+    for (const [i, rechte] of auswahlen.entries()) d.app.auswahl.selectObjekt(rechte === null ? null : { ID: 12 + i, Bezeichnung: `Objekt ${i}`, Berechtigungen: [...rechte] })
+    expect(d.app.talks.nachrichtenController.NeuAnlegen).toBe(darf)
+    d.app.talks.nachrichtenController.aktuelleNachricht.Nachricht = 'Darf ich?'
+    await d.app.talks.nachrichtAbsetzen()
     expect(d.anfragen().filter((a) => a === 'POST ')).toHaveLength(darf ? 1 : 0)
   })
 
   it('what is bound to it follows a selection without the entry, as a screen kept in the history does', async () => {
     const d = await dienst()
-    const schreiben = computed(() => d.app.nachrichtenController.NeuAnlegen)
+    const schreiben = computed(() => d.app.talks.nachrichtenController.NeuAnlegen)
     expect(schreiben.value).toBe(true)
-    d.app.selectObjekt({ ID: 12, Berechtigungen: [recht('Störung', 0)] })
+    d.app.auswahl.selectObjekt({ ID: 12, Berechtigungen: [recht('Störung', 0)] })
     expect(schreiben.value).toBe(false)
   })
 })
@@ -328,15 +328,15 @@ describe('the talk cache', () => {
   it('is kept per user: the same resident finds the talks again, another sees none', async () => {
     const stores = memoryStores()
     const d = await dienst({ stores })
-    d.app.saveTalksToStorage()
-    await d.app.nachrichtenController.speicher.fertig()
+    d.app.talks.saveTalksToStorage()
+    await d.app.talks.nachrichtenController.speicher.fertig()
     d.app.loginModel.talkUser.ID = 2002
-    await d.app.loadTalksFromStorage()
-    expect(d.app.nachrichtenController.talks).toHaveLength(0)
-    expect(d.app.nachrichtenController.aktiverTalk.ID).toBe(-1)
+    await d.app.talks.loadTalksFromStorage()
+    expect(d.app.talks.nachrichtenController.talks).toHaveLength(0)
+    expect(d.app.talks.nachrichtenController.aktiverTalk.ID).toBe(-1)
     d.app.loginModel.talkUser.ID = ANNA
-    await d.app.loadTalksFromStorage()
-    expect(d.app.nachrichtenController.talks.map((t) => t.ID)).toEqual([5])
+    await d.app.talks.loadTalksFromStorage()
+    expect(d.app.talks.nachrichtenController.talks.map((t) => t.ID)).toEqual([5])
     expect([...(stores.async as MemoryAsyncStore).map.keys()]).toEqual([`dvtalks_${ANNA}`])
   })
 
@@ -345,33 +345,33 @@ describe('the talk cache', () => {
     const d = await dienst({ stores })
     d.neu(-201, 'Hallo')
     d.neu(ANNA, 'Bis morgen')
-    await d.app.showTalk(d.talk())
-    await d.app.nachrichtenController.speicher.fertig()
+    await d.app.talks.showTalk(d.talk())
+    await d.app.talks.nachrichtenController.speicher.fertig()
     // the app starts anew on the same device
     const neu = testModel({ server: server?.url ?? '', stores })
     muteSelectionLoads(neu.app)
     neu.app.loginModel.talkUser.ID = ANNA
-    await neu.app.loadTalksFromStorage()
-    const talk = neu.app.nachrichtenController.getTalk(5) as TalkViewModel
+    await neu.app.talks.loadTalksFromStorage()
+    const talk = neu.app.talks.nachrichtenController.getTalk(5) as TalkViewModel
     expect([talk.Nachrichten.length, talk.getLetzteNachricht()]).toEqual([0, 'Anna Berger : Bis morgen'])
     // once they are loaded, the messages decide
     d.neu(-201, 'Schon gelesen?')
-    neu.app.selectObjekt({ ID: 12, Berechtigungen: [SCHREIBEN] })
-    await neu.app.showTalk(talk)
+    neu.app.auswahl.selectObjekt({ ID: 12, Berechtigungen: [SCHREIBEN] })
+    await neu.app.talks.showTalk(talk)
     expect(talk.getLetzteNachricht()).toBe('Sabine Krüger : Schon gelesen?')
   })
 
   it('a notification of an unknown talk adds it with its property and opens it with its messages and members', async () => {
     const d = await dienst({ abruf: () => ({ status: 200, body: { MaxID: 1, Data: [{ ID: 1, GesendetVon: -201, Nachricht: 'Neuer Dede vom Büro' }], Kontakte: [kontakt(-201, 'Sabine', 'Krüger'), kontakt(ANNA, 'Anna', 'Berger')], Name: '' } }) })
-    d.app.nachrichtenController.talks.splice(0)
+    d.app.talks.nachrichtenController.talks.splice(0)
     d.neu(-201, 'Neuer Dede vom Büro')
-    await d.app.talkAusBenachrichtigung({ Msg: { ID: 1, ChatID: '5', ObjektID: 12, Nachricht: 'Neuer Dede vom Büro' }, DeviceID: '' })
-    const talk = d.app.nachrichtenController.getTalk(5)
-    expect([talk?.ObjektID, talk?.Nachrichten.map((n) => n.Nachricht), d.app.nachrichtenController.aktiverTalk.ID, talk?.getDisplayName(ANNA)]).toEqual([12, ['Neuer Dede vom Büro'], 5, 'Sabine Krüger'])
-    await d.app.nachrichtenController.speicher.fertig()
+    await d.app.talks.talkAusBenachrichtigung({ Msg: { ID: 1, ChatID: '5', ObjektID: 12, Nachricht: 'Neuer Dede vom Büro' }, DeviceID: '' })
+    const talk = d.app.talks.nachrichtenController.getTalk(5)
+    expect([talk?.ObjektID, talk?.Nachrichten.map((n) => n.Nachricht), d.app.talks.nachrichtenController.aktiverTalk.ID, talk?.getDisplayName(ANNA)]).toEqual([12, ['Neuer Dede vom Büro'], 5, 'Sabine Krüger'])
+    await d.app.talks.nachrichtenController.speicher.fertig()
     expect((await d.stores.async.get<{ ID: number }[]>(`dvtalks_${ANNA}`))?.map((t) => t.ID)).toEqual([5])
-    await d.app.talkAusBenachrichtigung({ Msg: { ChatID: 5 } })
-    expect(d.app.nachrichtenController.talks).toHaveLength(1)
+    await d.app.talks.talkAusBenachrichtigung({ Msg: { ChatID: 5 } })
+    expect(d.app.talks.nachrichtenController.talks).toHaveLength(1)
   })
 })
 
@@ -379,8 +379,8 @@ describe('creating and leaving', () => {
   it('talkVorbereiten offers the property contacts; the form sends only the chosen ones in bracket form', async () => {
     const d = await dienst()
     d.app.objekt.Kontakte.push(kontakt(-201, 'Sabine', 'Krüger'), kontakt(1011, 'Derya', 'Yilmaz'), kontakt(1012, 'Sophie', 'Richter'))
-    d.app.talkVorbereiten()
-    const neu = d.app.nachrichtenController.neuerTalk
+    d.app.talks.talkVorbereiten()
+    const neu = d.app.talks.nachrichtenController.neuerTalk
     expect(neu.Kontakte.map((k) => k.Name)).toEqual(['Krüger', 'Richter', 'Yilmaz'])
     ;(neu.Kontakte[0] as KontaktViewmodel).Selected = true
     ;(neu.Kontakte[2] as KontaktViewmodel).Selected = true
@@ -400,12 +400,12 @@ describe('creating and leaving', () => {
   ])('%s', async (_case, gewaehlt, erwartet) => {
     const d = await dienst()
     d.app.objekt.Kontakte.push(kontakt(-201, 'Sabine', 'Krüger'), kontakt(-999, 'Sven', 'Krüger'), kontakt(1011, 'Derya', 'Yilmaz'))
-    d.app.talkVorbereiten()
-    const neu = d.app.nachrichtenController.neuerTalk
+    d.app.talks.talkVorbereiten()
+    const neu = d.app.talks.nachrichtenController.neuerTalk
     for (const k of neu.Kontakte) k.Selected = gewaehlt.includes(k.ID)
     neu.Name = 'Gruppe'
-    await d.app.neuenTalkAnlegen()
-    const c = d.app.nachrichtenController
+    await d.app.talks.neuenTalkAnlegen()
+    const c = d.app.talks.nachrichtenController
     if (erwartet === 'open') {
       expect([c.aktiverTalk.ID, d.anfragen(), d.ui.calls.some((x) => x.kind === 'alert' && x.text === TALK_VORHANDEN)]).toEqual([5, [], true])
     } else {
@@ -421,9 +421,9 @@ describe('creating and leaving', () => {
   ])('leaving: %s', async (_case, status, bleibt, toastAnzahl) => {
     const d = await dienst({ verlassen: status })
     d.neu(-201, 'Hallo')
-    await d.app.showTalk(d.talk())
-    await d.app.talkVerlassenSwipe(d.talk())
-    expect([d.app.nachrichtenController.talks.length, toasts(d.ui).length, d.ui.loginOpen]).toEqual([bleibt, toastAnzahl, status === 401])
+    await d.app.talks.showTalk(d.talk())
+    await d.app.talks.talkVerlassenSwipe(d.talk())
+    expect([d.app.talks.nachrichtenController.talks.length, toasts(d.ui).length, d.ui.loginOpen]).toEqual([bleibt, toastAnzahl, status === 401])
     expect(await d.gespeichert()).toEqual(bleibt ? [1] : [])
   })
 })
@@ -433,9 +433,9 @@ describe('message pictures', () => {
 
   it('a chosen picture is uploaded under its modification time and sent with the bar text', async () => {
     const d = await dienst()
-    await d.app.showTalk(d.talk())
-    d.app.nachrichtenController.aktuelleNachricht.Nachricht = 'Der Fleck'
-    await d.app.nachrichtBildGewaehlt(bild('image/png'))
+    await d.app.talks.showTalk(d.talk())
+    d.app.talks.nachrichtenController.aktuelleNachricht.Nachricht = 'Der Fleck'
+    await d.app.talks.nachrichtBildGewaehlt(bild('image/png'))
     const upload = server?.requests.find((r) => r.path.endsWith('/UploadBild'))
     expect(upload?.body).toMatch(/name="Bild"; filename="1766000000123"\r\nContent-Type: image\/png/)
     expect(d.talk().Nachrichten.map((n) => [n.Nachricht, n.BildID])).toEqual([['Der Fleck', 77]])
@@ -443,24 +443,24 @@ describe('message pictures', () => {
 
   it('a refused upload shows its toast and keeps the text; a file that is no PNG or JPEG is not sent', async () => {
     const d = await dienst({ upload: 413 })
-    await d.app.showTalk(d.talk())
-    d.app.nachrichtenController.aktuelleNachricht.Nachricht = 'Bleibt'
-    await d.app.nachrichtBildGewaehlt(bild('image/png'))
-    await d.app.nachrichtBildGewaehlt(bild('image/gif'))
-    expect([d.app.nachrichtenController.aktuelleNachricht.Nachricht, d.app.nachrichtenController.bildWirdGesendet]).toEqual(['Bleibt', false])
+    await d.app.talks.showTalk(d.talk())
+    d.app.talks.nachrichtenController.aktuelleNachricht.Nachricht = 'Bleibt'
+    await d.app.talks.nachrichtBildGewaehlt(bild('image/png'))
+    await d.app.talks.nachrichtBildGewaehlt(bild('image/gif'))
+    expect([d.app.talks.nachrichtenController.aktuelleNachricht.Nachricht, d.app.talks.nachrichtenController.bildWirdGesendet]).toEqual(['Bleibt', false])
     expect(toasts(d.ui)).toEqual([BILD_NICHT_VERSCHICKT, '„foto.png“ ist kein Bild im Format PNG oder JPEG.'])
   })
 
   it.each([
-    ['the camera, with the quality and album settings', 'camera', (d: Awaited<ReturnType<typeof dienst>>) => d.app.bildAufnehmenNachricht(), { source: 'camera', quality: 70, saveToAlbum: true }],
-    ['the photo library, never into the album', 'library', (d: Awaited<ReturnType<typeof dienst>>) => d.app.bildAuswaehlenNachricht(), { source: 'library', quality: 70, saveToAlbum: false }],
+    ['the camera, with the quality and album settings', 'camera', (d: Awaited<ReturnType<typeof dienst>>) => d.app.talks.bildAufnehmenNachricht(), { source: 'camera', quality: 70, saveToAlbum: true }],
+    ['the photo library, never into the album', 'library', (d: Awaited<ReturnType<typeof dienst>>) => d.app.talks.bildAuswaehlenNachricht(), { source: 'library', quality: 70, saveToAlbum: false }],
   ] as const)('a picture from %s goes up under its modification time and out with the bar text', async (_case, quelle, nehmen, optionen) => {
     const geraet = new SimulatedBridge()
     const d = await dienst({ geraet })
     d.app.loginModel.einstellungen.bildQualitaet = 70
-    await d.app.showTalk(d.talk())
+    await d.app.talks.showTalk(d.talk())
     geraet.queuePicture(quelle, { bytes: 'iVBORw0KGgo=', mimeType: 'image/png', mtime: 1_766_000_000_999 })
-    d.app.nachrichtenController.aktuelleNachricht.Nachricht = 'Hier'
+    d.app.talks.nachrichtenController.aktuelleNachricht.Nachricht = 'Hier'
     await nehmen(d)
     expect(geraet.cameraRequests()).toEqual([optionen])
     expect(server?.requests.find((r) => r.path.endsWith('/UploadBild'))?.body).toMatch(/filename="1766000000999"\r\nContent-Type: image\/png/)
@@ -469,15 +469,15 @@ describe('message pictures', () => {
 
   it('a cancelled camera sends nothing and says nothing', async () => {
     const d = await dienst({ geraet: new SimulatedBridge() })
-    await d.app.showTalk(d.talk())
-    d.app.nachrichtenController.aktuelleNachricht.Nachricht = 'Bleibt'
-    await d.app.bildAufnehmenNachricht()
-    expect([d.anfragen().filter((a) => a.startsWith('POST')), toasts(d.ui), d.app.nachrichtenController.aktuelleNachricht.Nachricht]).toEqual([[], [], 'Bleibt'])
+    await d.app.talks.showTalk(d.talk())
+    d.app.talks.nachrichtenController.aktuelleNachricht.Nachricht = 'Bleibt'
+    await d.app.talks.bildAufnehmenNachricht()
+    expect([d.anfragen().filter((a) => a.startsWith('POST')), toasts(d.ui), d.app.talks.nachrichtenController.aktuelleNachricht.Nachricht]).toEqual([[], [], 'Bleibt'])
   })
 
   it('a preview that is empty opens nothing', async () => {
     const d = await dienst()
-    await d.app.nachrichtImageClick(nachricht({ ID: 1, BildID: 4, Thumbnail: '' }))
+    await d.app.talks.nachrichtImageClick(nachricht({ ID: 1, BildID: 4, Thumbnail: '' }))
     expect(server?.requests.filter((r) => r.path.includes('TalkBild'))).toEqual([])
   })
 })

@@ -15,7 +15,7 @@ export const EXPORT_FEHLER = 'Der Termin konnte nicht in den Kalender übernomme
 export const ANTWORT_GESENDET: Readonly<Record<'Zusage' | 'Absage', string>> = { Zusage: 'Ihre Zusage wurde übermittelt', Absage: 'Ihre Absage wurde übermittelt' }
 
 export async function getTermine(app: AppViewModel, zeitraum: Zeitraum | undefined): Promise<boolean> {
-  const controller = app.termineController
+  const controller = app.termine.termineController
   return app.runService({
     busy: [controller],
     objekt: true,
@@ -31,7 +31,7 @@ export async function getTermine(app: AppViewModel, zeitraum: Zeitraum | undefin
  * own answer only, never from a day's list.
  */
 export async function getMonatsTermine(app: AppViewModel, jahr: number, monat: number, liste: boolean): Promise<void> {
-  const controller = app.termineController
+  const controller = app.termine.termineController
   const zeitraum = monatsZeitraum(jahr, monat)
   controller.kalenderMonat = { jahr, monat }
   controller.monatsTermine = []
@@ -49,7 +49,7 @@ export async function getMonatsTermine(app: AppViewModel, jahr: number, monat: n
 }
 
 export async function getInfoTermine(app: AppViewModel, zeitraum: Zeitraum): Promise<void> {
-  const controller = app.termineController
+  const controller = app.termine.termineController
   await app.runService({
     busy: [controller],
     objekt: true,

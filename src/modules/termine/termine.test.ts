@@ -175,7 +175,7 @@ describe('the appointment operations', () => {
     })
     const { app, ui } = testModel({ server: server.url, now: '2026-12-19T09:00:00Z' })
     muteSelectionLoads(app)
-    app.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
+    app.auswahl.selectObjekt({ ID: 12, Bezeichnung: 'Kochstraße 28' })
     return { app, ui }
   }
   const pfade = () => (server?.requests ?? []).filter((r) => r.path.includes('TalkTermin')).map((r) => `${r.method} ${r.path.replace('/hvcloud/api/TalkTermin', '')}`)
@@ -183,11 +183,11 @@ describe('the appointment operations', () => {
 
   it('the list load asks for the next ten, keeps received order and scrolls to today', async () => {
     const { app, ui } = await service(() => ({ status: 200, body: [{ ID: 2, Von: '2026-12-19T10:00' }, { ID: 1, Von: '2026-12-20T10:00' }] }))
-    await app.termineAktualisieren()
+    await app.termine.termineAktualisieren()
     await new Promise((r) => setTimeout(r, 0))
     expect(pfade()).toEqual(['GET /AbHeute/12/10'])
-    expect(app.termineController.termine.map((t) => t.ID)).toEqual([2, 1])
-    expect(app.termineController.isLoading).toBe(false)
+    expect(app.termine.termineController.termine.map((t) => t.ID)).toEqual([2, 1])
+    expect(app.termine.termineController.isLoading).toBe(false)
     const heute = new Date('2026-12-19T09:00:00Z')
     const id = `d${heute.getFullYear()}${String(heute.getMonth() + 1).padStart(2, '0')}${String(heute.getDate()).padStart(2, '0')}`
     expect(ui.calls).toContainEqual({ kind: 'scrollIntoView', id, block: 'start' })
@@ -195,10 +195,10 @@ describe('the appointment operations', () => {
 
   it('a period load and the info load ask for their period; the info keeps three', async () => {
     const { app } = await service(() => ({ status: 200, body: [1, 2, 3, 4, 5].map((ID) => ({ ID })) }))
-    await app.getTermine({ von: '01.02.2028', bis: '29.02.2028' })
-    await app.getInfoTermine({ von: '19.12.2026', bis: '19.01.2027' })
+    await app.termine.getTermine({ von: '01.02.2028', bis: '29.02.2028' })
+    await app.termine.getInfoTermine({ von: '19.12.2026', bis: '19.01.2027' })
     expect(pfade()).toEqual(['GET /12/01.02.2028/29.02.2028', 'GET /12/19.12.2026/19.01.2027'])
-    expect([app.termineController.termine.length, app.termineController.infoTermine.length]).toEqual([5, 3])
+    expect([app.termine.termineController.termine.length, app.termine.termineController.infoTermine.length]).toEqual([5, 3])
   })
 
   it.each([
@@ -207,19 +207,19 @@ describe('the appointment operations', () => {
   ])('%s: the toast, no spinner, the list keeps its content', async (_case, kaputt) => {
     let fehler = false
     const { app, ui } = await service(() => (fehler ? kaputt : { status: 200, body: [{ ID: 1 }] }))
-    await app.termineAktualisieren()
+    await app.termine.termineAktualisieren()
     fehler = true
-    await app.termineAktualisieren()
-    expect(app.termineController.termine.map((t) => t.ID)).toEqual([1])
-    expect(app.termineController.isLoading).toBe(false)
+    await app.termine.termineAktualisieren()
+    expect(app.termine.termineController.termine.map((t) => t.ID)).toEqual([1])
+    expect(app.termine.termineController.isLoading).toBe(false)
     expect(toasts(ui)).toHaveLength(1)
   })
 
   it('property 0 fails locally with "Kein Objekt angegeben"; no period with "Kein Zeitraum angegeben"', async () => {
     const { app, ui } = await service(() => ({ status: 200, body: [] }))
-    await app.getInfoTermine(undefined as unknown as { von: string; bis: string })
+    await app.termine.getInfoTermine(undefined as unknown as { von: string; bis: string })
     app.objekt.ID = 0
-    await app.getTermine()
+    await app.termine.getTermine()
     expect(pfade()).toEqual([])
     expect(toasts(ui)).toEqual(['Error: Kein Zeitraum angegeben', 'Error: Kein Objekt angegeben'])
   })
@@ -227,9 +227,9 @@ describe('the appointment operations', () => {
   it('opening sends the read mark with the form and sets Gelesen on success; without an appointment nothing happens', async () => {
     const { app, ui } = await service(() => ({ status: 200, body: {} }))
     const t = termin({ ID: 7, Bezeichnung: 'Wartung' })
-    app.terminAnzeigen(null)
-    app.terminAnzeigen(t)
-    expect(app.termineController.aktiverTermin?.ID).toBe(7)
+    app.termine.terminAnzeigen(null)
+    app.termine.terminAnzeigen(t)
+    expect(app.termine.termineController.aktiverTermin?.ID).toBe(7)
     expect(ui.calls).toContainEqual({ kind: 'navigate', path: '/viewtermin/' })
     await expect.poll(() => t.Gelesen).toBe(true)
     const gelesen = server?.requests.find((r) => r.path.includes('TalkTermin'))
@@ -249,19 +249,19 @@ describe('the appointment operations', () => {
       if (pfad === '/12/01.12.2026/31.12.2026' && dezemberWarten) await new Promise<void>((r) => (dezemberFreigeben = r))
       return { status: 200, body: MONATE[pfad] ?? [{ ID: 1, Von: '2026-12-05T10:00' }] }
     })
-    const c = app.termineController
+    const c = app.termine.termineController
     const ids = (liste: { ID: number }[]) => liste.map((t) => t.ID)
-    await app.getMonatsTermine(2026, 11)
+    await app.termine.getMonatsTermine(2026, 11)
     expect([ids(c.monatsTermine), ids(c.termine)]).toEqual([[1, 2], []])
-    await app.getTermine({ von: '05.12.2026', bis: '05.12.2026' })
+    await app.termine.getTermine({ von: '05.12.2026', bis: '05.12.2026' })
     expect([ids(c.monatsTermine), ids(c.termine), c.zeitraum]).toEqual([[1, 2], [1], { von: '05.12.2026', bis: '05.12.2026' }])
-    await app.getMonatsTermine(2027, 0, true)
+    await app.termine.getMonatsTermine(2027, 0, true)
     expect([ids(c.monatsTermine), ids(c.termine), c.zeitraum]).toEqual([[3], [3], { von: '01.01.2027', bis: '31.01.2027' }])
     // back to December and on to January before December answers: January's markers stay
     dezemberWarten = true
-    const dezember = app.getMonatsTermine(2026, 11)
+    const dezember = app.termine.getMonatsTermine(2026, 11)
     await expect.poll(() => dezemberFreigeben).toBeDefined()
-    await app.getMonatsTermine(2027, 0)
+    await app.termine.getMonatsTermine(2027, 0)
     dezemberFreigeben?.()
     await dezember
     expect([c.kalenderMonat, ids(c.monatsTermine)]).toEqual([{ jahr: 2027, monat: 0 }, [3]])
@@ -280,26 +280,26 @@ describe('the appointment operations', () => {
     let status = 200
     const { app, ui } = await service(() => ({ status, body: status === 200 ? {} : { Message: 'Nicht erlaubt' } }))
     const t = termin({ ID: 7, MitZuAbsage: true, AbZusage: 2 })
-    expect(await app.terminAntworten(t, 'Zusage')).toBe(true)
+    expect(await app.termine.terminAntworten(t, 'Zusage')).toBe(true)
     expect(t.TeilnahmeStatus).toBe('Zusage')
     status = 400
-    expect(await app.terminAntworten(t, 'Absage')).toBe(false)
+    expect(await app.termine.terminAntworten(t, 'Absage')).toBe(false)
     expect(t.TeilnahmeStatus).toBe('Zusage')
     expect([...new URLSearchParams(server?.requests.find((r) => r.path.includes('TalkTermin'))?.body).entries()]).toEqual([['ID', '7'], ['Status', '1']])
     // the sent answer is confirmed, the refused one named
     expect(toasts(ui)).toEqual(['Ihre Zusage wurde übermittelt', expect.stringContaining('Ihre Antwort wurde nicht übermittelt: ')])
     status = 200
-    expect(await app.terminAntworten(t, 'Absage')).toBe(true)
+    expect(await app.termine.terminAntworten(t, 'Absage')).toBe(true)
     expect(toasts(ui).at(-1)).toBe('Ihre Absage wurde übermittelt')
   })
 
   it('deleting asks first, sends DELETE and reloads; a failure shows the error', async () => {
     let status = 200
     const { app, ui } = await service((_p, method) => (method === 'DELETE' ? { status, body: status === 200 ? {} : { Message: 'Gesperrt' } } : { status: 200, body: [] }))
-    await app.checkDeleteTermin(termin({ ID: 9 }))
+    await app.termine.checkDeleteTermin(termin({ ID: 9 }))
     status = 500
-    await app.deleteTermin(9)
-    await app.deleteTermin(0)
+    await app.termine.deleteTermin(9)
+    await app.termine.deleteTermin(0)
     expect(pfade()).toEqual(['DELETE /9', 'GET /AbHeute/12/10', 'DELETE /9'])
     const fehler = ui.calls.flatMap((c) => (c.kind === 'notification' ? [c.options.subtitle] : []))
     expect(fehler).toEqual([expect.stringMatching(/^Fehler beim Löschen des Termin: \n/), 'Fehler beim Löschen des Termin: \nError: Keine Termin angegeben'])
@@ -307,11 +307,11 @@ describe('the appointment operations', () => {
 
   it('a new appointment needs a title and a date before anything is sent', async () => {
     const { app, ui } = await service(() => ({ status: 200, body: [] }))
-    await app.neuerTermin()
-    await app.postTermin()
-    app.termineController.aktiverTermin!.Bezeichnung = 'Treffen'
-    app.termineController.aktiverTermin!.Von = ''
-    await app.postTermin()
+    await app.termine.neuerTermin()
+    await app.termine.postTermin()
+    app.termine.termineController.aktiverTermin!.Bezeichnung = 'Treffen'
+    app.termine.termineController.aktiverTermin!.Von = ''
+    await app.termine.postTermin()
     expect(ui.calls.filter((c) => c.kind === 'alert')).toEqual([
       { kind: 'alert', text: 'Bitte geben Sie eine Bezeichnung ein', title: 'Termin anlegen' },
       { kind: 'alert', text: 'Bitte geben Sie ein Datum ein', title: 'Termin anlegen' },

@@ -97,43 +97,43 @@ describe('the loads', () => {
   it.each([false, true])('without a registered getter buchungenSuchen and kundendiensteSuchen(%s) do nothing', async (force) => {
     const { app } = await model()
     server.requests.length = 0
-    await app.buchungenSuchen(force)
-    await app.kundendiensteSuchen(force)
+    await app.verbindlichkeiten.buchungenSuchen(force)
+    await app.verbindlichkeiten.kundendiensteSuchen(force)
     expect(server.requests).toEqual([])
   })
 
   it('insurance and maintenance use the fixed period; maintenance loads when its own list is empty, whatever the insurance list holds', async () => {
     const { app } = await model()
-    await app.versicherungenSuchen()
-    await app.instandhaltungenSuchen()
+    await app.verbindlichkeiten.versicherungenSuchen()
+    await app.verbindlichkeiten.instandhaltungenSuchen()
     expect(server.requests.map((r) => r.path).filter((p) => !p.includes('token'))).toEqual([
       '/hvcloud/api/TalkVersicherungen/12/01.01.2000/31.12.2999',
       '/hvcloud/api/TalkInstandhaltung/12/01.01.2000/31.12.2999',
     ])
-    expect(app.instandhaltungenController.instandhaltungen.map((m) => m.ID)).toEqual([2, 1])
+    expect(app.verbindlichkeiten.instandhaltungenController.instandhaltungen.map((m) => m.ID)).toEqual([2, 1])
     server.requests.length = 0
-    await app.instandhaltungenSuchen()
-    await app.versicherungenSuchen()
+    await app.verbindlichkeiten.instandhaltungenSuchen()
+    await app.verbindlichkeiten.versicherungenSuchen()
     expect(server.requests).toEqual([])
   })
 
   it('a failed load keeps the list and shows the error for 2 s; the selection empties the bookings', async () => {
     const { app, ui } = await model()
-    app.buchungenController.setBuchungen([{ ID: 1 }])
-    app.registerGetBuchungZeitFilter(() => ({ von: '01.01.2026', bis: '31.12.2026' }))
-    await app.buchungenAktualisieren()
-    expect([app.buchungenController.buchungen.length, app.buchungenController.isLoading]).toEqual([1, false])
+    app.verbindlichkeiten.buchungenController.setBuchungen([{ ID: 1 }])
+    app.verbindlichkeiten.registerGetBuchungZeitFilter(() => ({ von: '01.01.2026', bis: '31.12.2026' }))
+    await app.verbindlichkeiten.buchungenAktualisieren()
+    expect([app.verbindlichkeiten.buchungenController.buchungen.length, app.verbindlichkeiten.buchungenController.isLoading]).toEqual([1, false])
     expect(ui.calls).toMatchObject([{ kind: 'centerToast', options: { text: 'Buchhaltung nicht erreichbar', closeTimeout: 2000 } }])
     const clear = app.hooks.selectionClear.find((h) => h.module === 'verbindlichkeiten')
     expect(clear?.module).toBe('verbindlichkeiten')
     void clear?.run(app)
-    expect(app.buchungenController.buchungen).toEqual([])
+    expect(app.verbindlichkeiten.buchungenController.buchungen).toEqual([])
   })
 
   it.each([
-    ['versicherungAnzeigen', '/viewversicherung/', (app: AppViewModel) => app.versicherungAnzeigen(VersicherungViewmodel.from({ ID: 3 })), (app: AppViewModel) => app.versicherungenController.aktiveVersicherung.ID],
-    ['instandHaltungAnzeigen', '/viewinstandhaltung/', (app: AppViewModel) => app.instandHaltungAnzeigen(InstandhaltungViewmodel.from({ ID: 3 })), (app: AppViewModel) => app.instandhaltungenController.aktiveInstandhaltung.ID],
-    ['kundendienstAnzeigen', '/viewkundendienst/', (app: AppViewModel) => app.kundendienstAnzeigen(KundendienstViewmodel.from({ ID: 3 })), (app: AppViewModel) => app.kundendiensteController.aktiverKundendienst.ID],
+    ['versicherungAnzeigen', '/viewversicherung/', (app: AppViewModel) => app.verbindlichkeiten.versicherungAnzeigen(VersicherungViewmodel.from({ ID: 3 })), (app: AppViewModel) => app.verbindlichkeiten.versicherungenController.aktiveVersicherung.ID],
+    ['instandHaltungAnzeigen', '/viewinstandhaltung/', (app: AppViewModel) => app.verbindlichkeiten.instandHaltungAnzeigen(InstandhaltungViewmodel.from({ ID: 3 })), (app: AppViewModel) => app.verbindlichkeiten.instandhaltungenController.aktiveInstandhaltung.ID],
+    ['kundendienstAnzeigen', '/viewkundendienst/', (app: AppViewModel) => app.verbindlichkeiten.kundendienstAnzeigen(KundendienstViewmodel.from({ ID: 3 })), (app: AppViewModel) => app.verbindlichkeiten.kundendiensteController.aktiverKundendienst.ID],
   ])('%s shows the record at %s', async (_name, path, open, shown) => {
     const { app, ui } = await model()
     open(app)

@@ -131,47 +131,47 @@ describe('the liabilities operations', () => {
     const { app } = model()
     await signedIn(app)
     server.requests.length = 0
-    await app.verbindlichkeitenSuchen(force)
+    await app.verbindlichkeiten.verbindlichkeitenSuchen(force)
     expect(server.requests).toEqual([])
   })
 
   it('with a getter: loads when empty or forced, not otherwise', async () => {
     const { app } = model()
     await signedIn(app)
-    app.registerGetVerbindlichkeitZeitFilter(() => JAHR_2026)
-    await app.verbindlichkeitenSuchen()
-    expect(app.verbindlichkeitenController.verbindlichkeiten.map((v) => v.Brutto)).toEqual(['1.234,50', '0,00'])
+    app.verbindlichkeiten.registerGetVerbindlichkeitZeitFilter(() => JAHR_2026)
+    await app.verbindlichkeiten.verbindlichkeitenSuchen()
+    expect(app.verbindlichkeiten.verbindlichkeitenController.verbindlichkeiten.map((v) => v.Brutto)).toEqual(['1.234,50', '0,00'])
     server.requests.length = 0
-    await app.verbindlichkeitenSuchen()
+    await app.verbindlichkeiten.verbindlichkeitenSuchen()
     expect(server.requests).toEqual([])
-    await app.verbindlichkeitenAktualisieren()
+    await app.verbindlichkeiten.verbindlichkeitenAktualisieren()
     expect(server.requests.map((r) => r.path)).toEqual(['/hvcloud/api/TalkVerbindlichkeiten/12/01.01.2026/31.12.2026'])
   })
 
   it('a failed load keeps the list, ends the busy state and shows the error for 2 s', async () => {
     const { app, ui } = model()
     await signedIn(app)
-    await app.changeVerbindlichkeitZeitraum(JAHR_2026)
-    await app.changeVerbindlichkeitZeitraum({ von: '01.01.2025', bis: '31.12.2025' })
-    expect(app.verbindlichkeitenController.verbindlichkeiten).toHaveLength(2)
-    expect(app.verbindlichkeitenController.isLoading).toBe(false)
+    await app.verbindlichkeiten.changeVerbindlichkeitZeitraum(JAHR_2026)
+    await app.verbindlichkeiten.changeVerbindlichkeitZeitraum({ von: '01.01.2025', bis: '31.12.2025' })
+    expect(app.verbindlichkeiten.verbindlichkeitenController.verbindlichkeiten).toHaveLength(2)
+    expect(app.verbindlichkeiten.verbindlichkeitenController.isLoading).toBe(false)
     expect(ui.calls.filter((c) => c.kind !== 'navigate')).toMatchObject([{ kind: 'centerToast', options: { text: 'Datenbank nicht erreichbar' } }])
   })
 
   it('opening navigates at once; the positions fill in when they arrive, and are asked for once', async () => {
     const { app, ui } = model()
     await signedIn(app)
-    await app.getVerbindlichkeiten(JAHR_2026)
-    const v = app.verbindlichkeitenController.verbindlichkeiten[0] as VerbindlichkeitViewmodel
+    await app.verbindlichkeiten.getVerbindlichkeiten(JAHR_2026)
+    const v = app.verbindlichkeiten.verbindlichkeitenController.verbindlichkeiten[0] as VerbindlichkeitViewmodel
     let freigeben = () => undefined as void
     halten = new Promise((resolve) => (freigeben = resolve))
-    const offen = app.verbindlichkeitAnzeigen(v)
+    const offen = app.verbindlichkeiten.verbindlichkeitAnzeigen(v)
     expect(ui.calls).toEqual([{ kind: 'navigate', path: '/viewverbindlichkeit/' }])
-    expect([app.verbindlichkeitenController.aktiveVerbindlichkeit === v, v.positionenStand, v.Positionen.length]).toEqual([true, 'laedt', 0])
+    expect([app.verbindlichkeiten.verbindlichkeitenController.aktiveVerbindlichkeit === v, v.positionenStand, v.Positionen.length]).toEqual([true, 'laedt', 0])
     freigeben()
     await offen
     expect([v.positionenStand, v.Positionen.map((p) => p.Summe)]).toEqual(['geladen', ['850,00']])
-    await app.verbindlichkeitAnzeigen(v)
+    await app.verbindlichkeiten.verbindlichkeitAnzeigen(v)
     expect(server.requests.filter((r) => r.path.includes('Positionen'))).toHaveLength(1)
   })
 
@@ -184,12 +184,12 @@ describe('the liabilities operations', () => {
     await signedIn(app)
     positionenAntwort = antwort
     const v = VerbindlichkeitViewmodel.from({ ID: 801 })
-    await app.verbindlichkeitAnzeigen(v)
+    await app.verbindlichkeiten.verbindlichkeitAnzeigen(v)
     expect([v.positionenStand, v.Positionen.length]).toEqual(['fehler', 0])
     const toast = ui.calls.find((c) => c.kind === 'centerToast') as { options: { text: string } } | undefined
     expect(toast?.options.text).toContain(text)
     positionenAntwort = { status: 200, body: '[{"Pos":1}]' }
-    await app.verbindlichkeitAnzeigen(v)
+    await app.verbindlichkeiten.verbindlichkeitAnzeigen(v)
     expect(v.Positionen).toHaveLength(1)
   })
 
@@ -197,8 +197,8 @@ describe('the liabilities operations', () => {
     const { app, ui } = model()
     await signedIn(app)
     server.requests.length = 0
-    await app.verbindlichkeitAnzeigen(null)
-    await app.verbindlichkeitDownload(undefined)
+    await app.verbindlichkeiten.verbindlichkeitAnzeigen(null)
+    await app.verbindlichkeiten.verbindlichkeitDownload(undefined)
     expect([ui.calls, server.requests]).toEqual([[], []])
   })
 })
@@ -207,17 +207,17 @@ describe('the receipt', () => {
   it('on the device: the file is named after the subject, written and opened; the busy state ends', async () => {
     const { app, device } = model('android')
     await signedIn(app)
-    await app.verbindlichkeitDownload(VerbindlichkeitViewmodel.from({ ID: 801, Gegenstand: 'Rechnung 2026/03: Heizung' }))
+    await app.verbindlichkeiten.verbindlichkeitDownload(VerbindlichkeitViewmodel.from({ ID: 801, Gegenstand: 'Rechnung 2026/03: Heizung' }))
     expect(device.files().map((f) => f.name)).toEqual(['Rechnung 2026_03_ Heizung'])
     expect(device.opened()).toHaveLength(1)
-    expect(app.verbindlichkeitenController.isLoading).toBe(false)
+    expect(app.verbindlichkeiten.verbindlichkeitenController.isLoading).toBe(false)
   })
 
   it('a failed download: the toast with its text after a line break, the busy state ends', async () => {
     const { app, ui, device } = model('android')
     await signedIn(app)
-    await app.verbindlichkeitDownload(VerbindlichkeitViewmodel.from({ ID: 802, Gegenstand: 'Wasserzähler' }))
+    await app.verbindlichkeiten.verbindlichkeitDownload(VerbindlichkeitViewmodel.from({ ID: 802, Gegenstand: 'Wasserzähler' }))
     expect(ui.calls).toMatchObject([{ kind: 'centerToast', options: { text: BELEG_FEHLER + '\nNot Found' } }])
-    expect([device.opened(), app.verbindlichkeitenController.isLoading]).toEqual([[], false])
+    expect([device.opened(), app.verbindlichkeiten.verbindlichkeitenController.isLoading]).toEqual([[], false])
   })
 })
