@@ -53,7 +53,7 @@ try {
 
   // every property-bound load goes through the guard; collect the ones a selection starts
   const started: Promise<unknown>[] = []
-  const guard = app.objektGuard
+  const guard = app.propertyGuard
   const original = guard.guard.bind(guard)
   guard.guard = <T>(reply: Promise<T>, dropped?: () => void): Promise<T> => {
     started.push(reply.catch(() => undefined))

@@ -56,12 +56,12 @@ async function start(): Promise<void> {
       teile = undefined
       throw error
     }))
-  const weitereModule = async (screens: readonly string[] = []) => {
+  const laterModules = async (screens: readonly string[] = []) => {
     await Promise.all([moduleLaden(), teileLaden()])
     await Promise.all(screens.map((name) => screenLoader(name)?.()))
   }
   const model = createAppViewModel({
-    weitereModule,
+    laterModules,
     ui,
     bridge,
     stores,

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { format, parseISO, subMonths } from 'date-fns'
-import { datumAusIso, datumText, dateinameAusZeit, kurzesDatum, monateFrueher } from './datum'
+import { datumAusIso, dateText, fileNameFromTime, kurzesDatum, monthsEarlier } from './datum'
 
 describe('German date texts', () => {
   it('days with four and two year digits', () => {
     const tag = new Date(2026, 0, 5, 23, 59)
-    expect([datumText(tag), kurzesDatum(tag)]).toEqual(['05.01.2026', '05.01.26'])
+    expect([dateText(tag), kurzesDatum(tag)]).toEqual(['05.01.2026', '05.01.26'])
   })
 
   it.each([
@@ -31,8 +31,8 @@ describe('German date texts', () => {
     ['2026-05-31T00:00:00', 3, '2026-02-28T00:00:00'],
   ])('%s, %i month(s) earlier, is what the date library says', (from, n, expected) => {
     const tag = parseISO(from)
-    expect(monateFrueher(tag, n).getTime()).toBe(subMonths(tag, n).getTime())
-    expect(monateFrueher(tag, n).getTime()).toBe(parseISO(expected).getTime())
+    expect(monthsEarlier(tag, n).getTime()).toBe(subMonths(tag, n).getTime())
+    expect(monthsEarlier(tag, n).getTime()).toBe(parseISO(expected).getTime())
   })
 })
 
@@ -46,6 +46,6 @@ describe('a file name from a time', () => {
     ['not a number: now', Number.NaN, '1766000000123'],
     ['infinite: now', Number.POSITIVE_INFINITY, '1766000000123'],
   ])('%s', (_case, mtime, name) => {
-    expect(dateinameAusZeit(mtime, JETZT)).toBe(name)
+    expect(fileNameFromTime(mtime, JETZT)).toBe(name)
   })
 })

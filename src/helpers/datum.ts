@@ -12,7 +12,7 @@ export const DATUM_KURZ = 'dd.MM.yy'
 const zwei = (n: number) => String(n).padStart(2, '0')
 
 /** "DD.MM.YYYY" of a day. */
-export function datumText(tag: Date): string {
+export function dateText(tag: Date): string {
   return `${zwei(tag.getDate())}.${zwei(tag.getMonth() + 1)}.${String(tag.getFullYear()).padStart(4, '0')}`
 }
 
@@ -31,16 +31,16 @@ export function datumAusIso(iso: string): string {
   if (tag) {
     const [, y, m, d] = tag.map(Number) as [number, number, number, number]
     const datum = new Date(y, m - 1, d)
-    return datum.getMonth() === m - 1 && datum.getDate() === d ? datumText(datum) : ''
+    return datum.getMonth() === m - 1 && datum.getDate() === d ? dateText(datum) : ''
   }
   if (!MIT_ZEIT.test(iso)) return ''
   // the engine reads an ISO date-time without offset as local time; a comma before the fraction is ISO too
   const datum = new Date(iso.replace(' ', 'T').replace(',', '.'))
-  return Number.isNaN(datum.getTime()) ? '' : datumText(datum)
+  return Number.isNaN(datum.getTime()) ? '' : dateText(datum)
 }
 
 /** The same day `monate` months earlier; a day the shorter month lacks becomes its last day. */
-export function monateFrueher(tag: Date, monate: number): Date {
+export function monthsEarlier(tag: Date, monate: number): Date {
   const ziel = new Date(tag.getFullYear(), tag.getMonth() - monate, 1, tag.getHours(), tag.getMinutes(), tag.getSeconds(), tag.getMilliseconds())
   const letzter = new Date(ziel.getFullYear(), ziel.getMonth() + 1, 0).getDate()
   ziel.setDate(Math.min(tag.getDate(), letzter))
@@ -51,6 +51,6 @@ export function monateFrueher(tag: Date, monate: number): Date {
  * The name a picture goes up under: its modification time in milliseconds (gallery files may all
  * carry one useless name), or the time given when the file tells none.
  */
-export function dateinameAusZeit(mtime: number, jetzt: number): string {
+export function fileNameFromTime(mtime: number, jetzt: number): string {
   return String(Math.trunc(Number.isFinite(mtime) && mtime > 0 ? mtime : jetzt))
 }

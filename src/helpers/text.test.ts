@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { bildQuelle, safeHref } from './text'
+import { pictureSource, safeHref } from './text'
 
 describe('picture addresses from service data', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('picture addresses from service data', () => {
     [null, ''],
     [42, ''],
   ])('%j gives %j', (src, expected) => {
-    expect(bildQuelle(src)).toBe(expected)
+    expect(pictureSource(src)).toBe(expected)
   })
 })
 

@@ -12,7 +12,7 @@ export function escapeWithBreaks(text: unknown): string {
  * A picture address from service data, when it is an image carried in the address itself (the way
  * the service delivers pictures); anything else gives "" (the app may load images only from itself).
  */
-export function bildQuelle(src: unknown): string {
+export function pictureSource(src: unknown): string {
   return typeof src === 'string' && /^data:image\/[a-z0-9.+-]+[;,]/i.test(src) ? src : ''
 }
 

@@ -15,7 +15,7 @@ import {
   startOfYear,
 } from 'date-fns'
 import type { Clock } from '../ports/clock'
-import { datumText, kurzesDatum } from './datum'
+import { dateText, kurzesDatum } from './datum'
 
 /** A period handed to a screen's model, both days as "DD.MM.YYYY". */
 export interface Zeitraum {
@@ -79,7 +79,7 @@ export class ZeitFooterModel {
   }
 
   get zeitraumVon(): string {
-    return isSameDay(this.von, this.bis) ? datumText(this.von) : kurzesDatum(this.von)
+    return isSameDay(this.von, this.bis) ? dateText(this.von) : kurzesDatum(this.von)
   }
 
   get zeitraumBis(): string {
@@ -87,7 +87,7 @@ export class ZeitFooterModel {
   }
 
   zeitraum(): Zeitraum {
-    return { von: datumText(this.von), bis: datumText(this.bis) }
+    return { von: dateText(this.von), bis: dateText(this.bis) }
   }
 
   heute(): void {

@@ -5,15 +5,15 @@ import type { Clock } from '../ports/clock'
 import { placeHooks, type Descriptor, type Hooks } from './module'
 import { registerScreen, screenDef } from './screens'
 import { Konfiguration, AppKonfiguration } from '../ports/konfiguration'
-import { LadeFehler } from '../helpers/ladefehler'
-import { zeigbareBildquelle } from './bildanzeige'
+import { LoadError } from '../helpers/loaderror'
+import { showablePictureSource } from './bildanzeige'
 import { textOf, TOKEN_FAILURES } from './messages'
 import type { ServiceOperation } from './serviceop'
 import type { Stores } from '../ports/stores'
 import type { Ui } from '../ports/ui'
 import { LoginViewModel } from './login'
 import { ObjektViewModel } from './objekt'
-import { ObjektGuard } from './objektguard'
+import { PropertyGuard } from './propertyguard'
 
 /** Everything the model needs from outside; handed over once when the model is created. */
 export interface AppPorts {
@@ -29,7 +29,7 @@ export interface AppPorts {
    * and the code of the screens named (the first one after a sign-in); a sign-in waits for them
    * before its steps run. Absent: every module is registered already and no screen needs code.
    */
-  weitereModule?: (screens: readonly string[]) => Promise<unknown>
+  laterModules?: (screens: readonly string[]) => Promise<unknown>
   /** Overrides the configured service URL (tests). */
   server?: string
   console?: Pick<Console, 'log'>
@@ -95,13 +95,13 @@ export class AppViewModel {
   /** The selected property. */
   objekt = new ObjektViewModel()
   /** Drops replies of loads for a property that is no longer selected (bookkeeping only: no screen shows it). */
-  objektGuard: ObjektGuard
+  propertyGuard: PropertyGuard
   /** What the registered modules do at sign-in, at a property selection and in the menu. */
   hooks: ModuleHooks
   /** Names of the modules whose controllers this model has. */
-  private readonly angefuegt: Set<string>
+  private readonly joined: Set<string>
   /** The modules whose hooks this model runs, in the order they joined. */
-  private readonly hooksQuellen: ModuleDescriptor[] = markRaw([])
+  private readonly hookSources: ModuleDescriptor[] = markRaw([])
   private readonly logging = true
 
   /** `modules` defaults to the registered ones; tests add modules that exist only as hooks. */
@@ -119,44 +119,44 @@ export class AppViewModel {
     })
     this.darkTheme = initialDarkTheme(ports)
     this.loginModel = new LoginViewModel(this.ports.stores.local)
-    this.objektGuard = markRaw(new ObjektGuard(this.ports.ui))
-    this.angefuegt = markRaw(new Set<string>())
+    this.propertyGuard = markRaw(new PropertyGuard(this.ports.ui))
+    this.joined = markRaw(new Set<string>())
     this.hooks = markRaw(placeHooks(withModules))
     // what the model holds before any part joins: no part may take one of these names
     for (const name of Object.keys(this)) KERNEL_MEMBERS.add(name)
-    this.controllerAnlegen(withModules)
+    this.createParts(withModules)
   }
 
   /**
    * Takes in the modules registered since the model was made: their controllers are created and
    * every hook takes its place. Harmless when nothing new has joined.
    */
-  modulesAnfuegen(): void {
-    const neu = modules.filter((m) => !this.angefuegt.has(m.name))
+  joinModules(): void {
+    const neu = modules.filter((m) => !this.joined.has(m.name))
     if (neu.length === 0) return
-    this.controllerAnlegen(neu)
-    this.hooks = markRaw(placeHooks(this.hooksQuellen))
+    this.createParts(neu)
+    this.hooks = markRaw(placeHooks(this.hookSources))
   }
 
   /**
    * Loads and takes in the modules that join after the start, with the code of the screens named;
-   * a sign-in waits for this. A fetch that fails is a `LadeFehler`; the next call tries again.
+   * a sign-in waits for this. A fetch that fails is a `LoadError`; the next call tries again.
    */
-  async modulesBereitstellen(screens: readonly string[] = []): Promise<void> {
+  async loadLaterModules(screens: readonly string[] = []): Promise<void> {
     try {
-      await this.ports.weitereModule?.(screens)
+      await this.ports.laterModules?.(screens)
     } catch (error) {
-      throw new LadeFehler(error)
+      throw new LoadError(error)
     }
-    this.modulesAnfuegen()
+    this.joinModules()
   }
 
-  private controllerAnlegen(neu: readonly ModuleDescriptor[]): void {
+  private createParts(neu: readonly ModuleDescriptor[]): void {
     const self = this as unknown as Record<string, unknown>
     for (const module of neu) {
       if (module.part) self[module.name] = module.part(this)
-      this.angefuegt.add(module.name)
-      this.hooksQuellen.push(module)
+      this.joined.add(module.name)
+      this.hookSources.push(module)
     }
   }
 
@@ -172,8 +172,8 @@ export class AppViewModel {
    * The reply of a load for the selected property, started now; dropped (never settles, then
    * `dropped` runs) when another property is selected before it arrives.
    */
-  forObjekt<T>(reply: Promise<T>, dropped?: () => void): Promise<T> {
-    return this.objektGuard.guard(reply, dropped)
+  forProperty<T>(reply: Promise<T>, dropped?: () => void): Promise<T> {
+    return this.propertyGuard.guard(reply, dropped)
   }
 
   log(message: unknown): void {
@@ -247,11 +247,11 @@ export class AppViewModel {
     // with no property selected (a resident without any) a property's load can only fail: none goes out
     if (operation.objekt && !this.objekt.ausgewaehlt) return false
     let dropped: (() => void) | undefined
-    if (operation.objekt) dropped = this.objektGuard.busy(...flags)
+    if (operation.objekt) dropped = this.propertyGuard.busy(...flags)
     else for (const flag of flags) flag.isLoading = true
     try {
       const reply = operation.call()
-      const result = await (operation.objekt ? this.forObjekt(reply, dropped) : reply)
+      const result = await (operation.objekt ? this.forProperty(reply, dropped) : reply)
       clear()
       operation.done(result)
       return true
@@ -283,7 +283,7 @@ export class AppViewModel {
    * order shown) a swipe away; a source it must not take is only logged and left out.
    */
   bildAnzeigen(bild: { ID?: number; Img: string }, reihe?: readonly { ID?: number; Img: string }[]): void {
-    if (!zeigbareBildquelle(bild.Img)) {
+    if (!showablePictureSource(bild.Img)) {
       this.log('Bild kann nicht angezeigt werden')
       return
     }
@@ -301,7 +301,7 @@ export class AppViewModel {
       if (eigen(b)) {
         start = photos.length
         photos.push(bild.Img)
-      } else if (zeigbareBildquelle(b.Img)) photos.push(b.Img)
+      } else if (showablePictureSource(b.Img)) photos.push(b.Img)
     }
     this.ui.openPhotoBrowser({ photos, start, dark: this.darkTheme, closeText: 'Schließen' })
   }

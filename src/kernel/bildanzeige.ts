@@ -6,6 +6,6 @@
  */
 const BILDQUELLE = /^(?:data:image\/[a-z0-9.+-]+;base64,[A-Za-z0-9+/=\s]*|(?:blob:|https?:\/\/|capacitor:\/\/)[^\s"'<>`]+)$/i
 
-export function zeigbareBildquelle(src: unknown): src is string {
+export function showablePictureSource(src: unknown): src is string {
   return typeof src === 'string' && BILDQUELLE.test(src)
 }

@@ -67,7 +67,7 @@ describe('modules that join after the start', () => {
     let laden: () => void = () => undefined
     const geladen = new Promise<void>((resolve) => (laden = resolve))
     const { app } = testModel()
-    ;(app.ports as { weitereModule?: () => Promise<unknown> }).weitereModule = () => geladen
+    ;(app.ports as { laterModules?: () => Promise<unknown> }).laterModules = () => geladen
     registerModule({
       name: 'spaet',
       part: () => ({ marke: 'von spaet' }),
@@ -76,12 +76,12 @@ describe('modules that join after the start', () => {
     })
     expect(app.hooks.notifications.has('berechtigungen')).toBe(false)
 
-    const bereit = app.modulesBereitstellen()
+    const bereit = app.loadLaterModules()
     laden()
     await bereit
     expect((app as unknown as Record<string, { marke?: string }>).spaet?.marke).toBe('von spaet')
     expect(app.hooks.notifications.get('berechtigungen')?.module).toBe('spaet')
-    app.modulesAnfuegen()
+    app.joinModules()
     expect([...app.hooks.notifications.values()].filter((n) => n.module === 'spaet')).toHaveLength(1)
   })
 })

@@ -88,7 +88,7 @@ export interface Descriptor<A> {
    * Empties what the selection and the sign-in leave of a resident (details, records, searches),
    * when another resident signs in on the same device; runs before that sign-in's steps.
    */
-  personWechsel?: Hook<A>
+  personChange?: Hook<A>
   selection?: {
     /** Empties its lists at a property selection. */
     clear?: Entries<Hook<A>>
@@ -118,7 +118,7 @@ export interface PlacedHook<F> {
 export interface Hooks<A> {
   signIn: PlacedHook<Hook<A>>[]
   signInClear: PlacedHook<Hook<A>>[]
-  personWechsel: { module: string; run: Hook<A> }[]
+  personChange: { module: string; run: Hook<A> }[]
   selectionClear: PlacedHook<Hook<A>>[]
   rights: { module: string; rights: ModuleRights<A> }[]
   homeLoads: PlacedHook<HomeLoadHook<A>>[]
@@ -168,7 +168,7 @@ export function placeHooks<A>(modules: readonly Descriptor<A>[]): Hooks<A> {
   return {
     signIn: placed(modules, 'signIn', (m) => m.signIn),
     signInClear: placed(modules, 'signInClear', (m) => m.signInClear),
-    personWechsel: modules.flatMap((m) => (m.personWechsel ? [{ module: m.name, run: m.personWechsel }] : [])),
+    personChange: modules.flatMap((m) => (m.personChange ? [{ module: m.name, run: m.personChange }] : [])),
     selectionClear: placed(modules, 'selectionClear', (m) => m.selection?.clear),
     rights,
     homeLoads: placed(modules, 'homeLoads', (m) => m.selection?.homeLoads),

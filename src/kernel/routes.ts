@@ -30,7 +30,7 @@ export function buildRoutes(placeholder: () => Promise<Component | { default: Co
 }
 
 /** A screen of the selected property: one with a property bar, or marked as one. */
-export function needsObjekt(row: Pick<RouteRow, 'bar' | 'objekt'>): boolean {
+export function needsProperty(row: Pick<RouteRow, 'bar' | 'objekt'>): boolean {
   return row.bar !== 'none' || row.objekt === true
 }
 
@@ -38,13 +38,13 @@ export function needsObjekt(row: Pick<RouteRow, 'bar' | 'objekt'>): boolean {
  * A screen of a property while a signed-in resident has none selected (one without any): it shows
  * its notice instead of its content, and its activation does nothing (its loads could only fail).
  */
-export function ohneObjekt(app: AppViewModel, row: Pick<RouteRow, 'bar' | 'objekt'>): boolean {
-  return needsObjekt(row) && !app.objekt.ausgewaehlt && app.loginModel.loggedin
+export function withoutProperty(app: AppViewModel, row: Pick<RouteRow, 'bar' | 'objekt'>): boolean {
+  return needsProperty(row) && !app.objekt.ausgewaehlt && app.loginModel.loggedin
 }
 
 /** Runs a screen's activation for a page event, unless the screen is one of a property and none is selected. */
 export function activateScreen(app: AppViewModel, name: string | undefined, event: PageEvent): void {
   const row = name === undefined ? undefined : routeRow(name)
-  if (row && ohneObjekt(app, row)) return
+  if (row && withoutProperty(app, row)) return
   activate(app, name, event)
 }

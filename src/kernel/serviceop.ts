@@ -1,4 +1,4 @@
-import type { BusyFlag } from './objektguard'
+import type { BusyFlag } from './propertyguard'
 
 /**
  * One service operation of a module, run by `runService`:

@@ -1,5 +1,5 @@
 // Every module registers its descriptor when imported: one line per module. They load as one
-// chunk once a sign-in is on its way and join the running model (see `modulesAnfuegen`); the
+// chunk once a sign-in is on its way and join the running model (see `joinModules`); the
 // shell's own operations and the session come with the start.
 import './einstellungen'
 import './dokumente'

@@ -4,7 +4,7 @@ import { Konfiguration } from '../ports/konfiguration'
 import { memoryStores } from '../ports/stores'
 import { PlainError } from './errors'
 import { sendJson, startLocalServer, TokenDesk, type LocalServer } from './localservice'
-import { defineServiceOperations, idSegment, objektSegment, pathSegment, TOKEN_PATH, WebserviceViewModel } from './webservice'
+import { defineServiceOperations, idSegment, propertySegment, pathSegment, TOKEN_PATH, WebserviceViewModel } from './webservice'
 
 declare module './webservice' {
   interface WebserviceViewModel {
@@ -73,9 +73,9 @@ describe('module operations mixed into the client', () => {
 
 describe('path segments of IDs', () => {
   it.each([
-    ['an ID', () => objektSegment(12), '12'],
+    ['an ID', () => propertySegment(12), '12'],
     ['a record ID', () => idSegment(5023, 'StoerungID'), '5023'],
-    ['no property (-1)', () => objektSegment(-1), new PlainError('Keine ObjektID angegeben')],
+    ['no property (-1)', () => propertySegment(-1), new PlainError('Keine ObjektID angegeben')],
     ['zero', () => idSegment(0, 'ChatID'), new PlainError('Keine ChatID angegeben')],
     ['not a number', () => idSegment(Number.NaN, 'BildID'), new PlainError('Keine BildID angegeben')],
   ])('%s', (_case, segment, expected) => {

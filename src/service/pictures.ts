@@ -1,5 +1,5 @@
 /** Pictures come as JSON texts holding one image source (a data URL); the caller parses them. */
-import { bildQuelle } from '../helpers/text'
+import { pictureSource } from '../helpers/text'
 import { PlainError } from './errors'
 import { defineServiceOperations, idSegment, pathSegment } from './webservice'
 
@@ -26,7 +26,7 @@ export const pictureApi = defineServiceOperations({
 
 /** The image source of a picture reply; a reply that holds no picture is a failure. */
 export function bildAusAntwort(text: string): string {
-  const value = bildQuelle(JSON.parse(text))
+  const value = pictureSource(JSON.parse(text))
   if (value === '') throw new PlainError('Kein Bild geladen')
   return value
 }

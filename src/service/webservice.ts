@@ -87,7 +87,7 @@ export function idSegment(id: number, name: string): string {
 }
 
 /** A property's ID as a path segment, checked the same way in every module. */
-export function objektSegment(objektID: number): string {
+export function propertySegment(objektID: number): string {
   return idSegment(objektID, 'ObjektID')
 }
 

@@ -47,7 +47,7 @@ export class Auswahl {
 
   selectObjekt(objekt: ObjektRecord | null | undefined): void {
     // 1. the new property; replies for the previous one are dropped from here on
-    this.app.objektGuard.advance()
+    this.app.propertyGuard.advance()
     this.app.objekt.assign(objekt)
     // 2.
     this.app.stores.local.setItem(KEY_LETZTES_OBJEKT, String(this.app.objekt.ID))
@@ -85,7 +85,7 @@ export class Auswahl {
   /** The previous picture stays until the new one arrives; a failure shows the logo. */
   objektthumbLaden(): void {
     void this.app.runService({
-      call: () => this.app.forObjekt(this.app.service.getObjektThumb(this.app.objekt.ID)),
+      call: () => this.app.forProperty(this.app.service.getObjektThumb(this.app.objekt.ID)),
       done: (text) => {
         this.app.objektthumb = bildAusAntwort(text)
       },

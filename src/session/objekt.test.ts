@@ -10,7 +10,7 @@ import { eigeneEinheiten, type EinheitenTraeger } from './objekt-operations'
 import type { Berechtigung, ObjektRecord } from '../kernel/talkuser'
 
 /** The module part that holds a member of that name (the test replaces members by name). */
-function teilVon(app: AppViewModel, name: string): Record<string, unknown> {
+function partOf(app: AppViewModel, name: string): Record<string, unknown> {
   const teile = registeredModules().map((m) => (app as unknown as Record<string, unknown>)[m.name])
   const teil = teile.find((v) => typeof v === 'object' && v !== null && name in v)
   if (!teil) throw new Error(`kein Modul hat "${name}"`)
@@ -105,10 +105,10 @@ describe('rights of the selected property', () => {
     const { app } = testModel()
     muteSelectionLoads(app)
     const controllers = structuredClone(before) as Record<string, Record<string, boolean>>
-    for (const [name, flags] of Object.entries(controllers)) teilVon(app, name)[name] = { ...flags, clear() {} }
+    for (const [name, flags] of Object.entries(controllers)) partOf(app, name)[name] = { ...flags, clear() {} }
     app.auswahl.selectObjekt({ ID: 12, ...(berechtigungen ? { Berechtigungen: [...berechtigungen] } : {}) })
     for (const [name, flags] of Object.entries({ ...before, ...changed })) {
-      expect(teilVon(app, name)[name], name).toMatchObject(flags)
+      expect(partOf(app, name)[name], name).toMatchObject(flags)
     }
   })
 })
@@ -121,9 +121,9 @@ describe('selectObjekt', () => {
     const { app, ui, stores } = testModel({ server: server.url, now: '2026-12-23T12:00:00Z' })
     for (const name of ['termineController', 'wichtigePersonenController', 'stoerungenController', 'personenController', 'dokumenteController', 'buchungenController', 'aktivitaetenController']) {
       // the documents empty their search with their list
-      teilVon(app, name)[name] = { clear: () => order.push('clear ' + name), clearMitSuche: () => order.push('clear ' + name) }
+      partOf(app, name)[name] = { clear: () => order.push('clear ' + name), clearMitSuche: () => order.push('clear ' + name) }
     }
-    for (const name of ['getInfoTermine', 'getTermine', 'getInfoStoerungen', 'getStoerungen', 'getInfoDokumente', 'getDokumente', 'getAktivitaeten', 'getMieterEigentuemer']) teilVon(app, name)[name] = (...args: unknown[]) => record(name, ...args)
+    for (const name of ['getInfoTermine', 'getTermine', 'getInfoStoerungen', 'getStoerungen', 'getInfoDokumente', 'getDokumente', 'getAktivitaeten', 'getMieterEigentuemer']) partOf(app, name)[name] = (...args: unknown[]) => record(name, ...args)
     registerScreen({ name: 'probe-wirft' as ScreenName, reload: () => { order.push('reload'); throw new Error('kaputt') } })
     ui.page = 'probe-wirft'
 
@@ -222,14 +222,14 @@ describe('replies for a property that is no longer selected', () => {
     const { app } = testModel()
     const flag = { isLoading: false }
     app.auswahl.selectObjekt(A)
-    const droppedA = app.objektGuard.busy(flag)
+    const droppedA = app.propertyGuard.busy(flag)
     app.auswahl.selectObjekt(B)
     droppedA()
     expect(flag.isLoading).toBe(false)
 
-    const droppedB = app.objektGuard.busy(flag)
+    const droppedB = app.propertyGuard.busy(flag)
     app.auswahl.selectObjekt(A)
-    app.objektGuard.busy(flag)
+    app.propertyGuard.busy(flag)
     droppedB()
     expect(flag.isLoading).toBe(true)
   })

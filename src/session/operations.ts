@@ -3,7 +3,7 @@ import { registerModule, type AppViewModel } from '../kernel/appviewmodel'
 import { runHook } from '../kernel/module'
 import { textOf } from '../kernel/messages'
 import { AppKonfiguration } from '../ports/konfiguration'
-import { ABBRECHEN, ERNEUT_VERSUCHEN, LADEN_FEHLGESCHLAGEN, LadeFehler } from '../helpers/ladefehler'
+import { CANCEL, TRY_AGAIN, LOAD_FAILED, LoadError } from '../helpers/loaderror'
 import { ChangePWViewmodel } from './changepw'
 import './api'
 
@@ -12,7 +12,7 @@ const LOGIN_FAILED = 'Fehler beim Login. Email oder Passwort sind falsch.'
 export class Session {
   changePasswortController = new ChangePWViewmodel()
   /** The resident whose records the model holds; -1 before the first sign-in of this run. */
-  datenVonPerson = -1
+  dataOfPerson = -1
 
   constructor(readonly app: AppViewModel) {}
 
@@ -30,7 +30,7 @@ export class Session {
   async doLogin(): Promise<void> {
     this.app.ui.showPreloader()
     // the modules' steps follow the sign-in: they load meanwhile
-    const module = this.app.modulesBereitstellen([startScreen().name])
+    const module = this.app.loadLaterModules([startScreen().name])
     module.catch(() => undefined)
     try {
       await this.app.service.login(this.app.loginModel)
@@ -52,11 +52,11 @@ export class Session {
     // written out, not `runService`: a module that failed to load offers a restart instead of the toast
     const fail = (error: unknown) => {
       // nothing was typed here to lose: a fresh start fetches everything anew, on any browser
-      if (error instanceof LadeFehler) void this.app.ui.offerRetry(LADEN_FEHLGESCHLAGEN, { retry: ERNEUT_VERSUCHEN }).then(() => this.app.ui.restart())
+      if (error instanceof LoadError) void this.app.ui.offerRetry(LOAD_FAILED, { retry: TRY_AGAIN }).then(() => this.app.ui.restart())
       else this.app.handleServiceError(error, () => this.app.showErrorToast(textOf(error), 2000))
     }
     this.app.ui.showPreloader()
-    const module = this.app.modulesBereitstellen([startScreen().name])
+    const module = this.app.loadLaterModules([startScreen().name])
     module.catch(() => undefined)
     try {
       await this.app.service.testToken()
@@ -88,9 +88,9 @@ export class Session {
       return
     }
     this.app.ui.openLogin()
-    if (error instanceof LadeFehler) {
+    if (error instanceof LoadError) {
       // the service took the sign-in, the app's code did not arrive: trying again keeps what was typed
-      void this.app.ui.offerRetry(LADEN_FEHLGESCHLAGEN, { retry: ERNEUT_VERSUCHEN, cancel: ABBRECHEN }).then((again) => (again ? this.doLogin() : undefined))
+      void this.app.ui.offerRetry(LOAD_FAILED, { retry: TRY_AGAIN, cancel: CANCEL }).then((again) => (again ? this.doLogin() : undefined))
       return
     }
     this.app.ui.alert(LOGIN_FAILED)
@@ -106,8 +106,8 @@ export class Session {
     void this.app.service.saveToStorage().catch((error: unknown) => this.app.log(error))
     this.app.loginModel.loggedin = true
     const person = Number(this.app.loginModel.talkUser.ID)
-    if (this.datenVonPerson !== -1 && this.datenVonPerson !== person) this.personWechseln()
-    this.datenVonPerson = person
+    if (this.dataOfPerson !== -1 && this.dataOfPerson !== person) this.changePerson()
+    this.dataOfPerson = person
     for (const hook of this.app.hooks.signIn) runHook(this.app, hook.run, this.app)
   }
 
@@ -116,14 +116,14 @@ export class Session {
    * every list, detail and picture of the previous one is emptied; replies still on their way for
    * the previous property are dropped.
    */
-  personWechseln(): void {
-    this.app.objektGuard.advance()
+  changePerson(): void {
+    this.app.propertyGuard.advance()
     this.app.objekt.vergessen()
     this.app.objektthumb = AppKonfiguration.bildID
     this.app.auswahl.bewohnerObjektID = -1
     // the selection's clears take in the sign-in's; the modules' own steps empty what both leave
     for (const hook of this.app.hooks.selectionClear) runHook(this.app, hook.run, this.app)
-    for (const hook of this.app.hooks.personWechsel) runHook(this.app, hook.run, this.app)
+    for (const hook of this.app.hooks.personChange) runHook(this.app, hook.run, this.app)
     this.app.auswahl.updateUserEinheiten()
   }
 

@@ -9,7 +9,7 @@ import { memoryStores } from '../ports/stores'
 import { RecordingUi } from '../testkit/fakeui'
 import '../testkit/model'
 
-const LADEN_FEHLGESCHLAGEN = 'Die App konnte nicht vollständig geladen werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.'
+const LOAD_FAILED = 'Die App konnte nicht vollständig geladen werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.'
 
 let server: LocalServer | undefined
 afterEach(async () => {
@@ -40,7 +40,7 @@ async function model(failures: number) {
     clock,
     server: server.url,
     console: { log: () => undefined },
-    weitereModule: async (screens) => {
+    laterModules: async (screens) => {
       loads.push(screens)
       if (loads.length <= failures) throw new TypeError('Failed to fetch dynamically imported module: https://app.example.test/assets/modules-x.js')
     },
@@ -56,7 +56,7 @@ describe('the feature code cannot be fetched', () => {
     app.loginModel.email = 'anna@example.org'
     app.loginModel.password = 'geheim'
     await app.session.doLogin()
-    expect(shown(ui)).toEqual([{ kind: 'offerRetry', text: LADEN_FEHLGESCHLAGEN, retry: 'Erneut versuchen', cancel: 'Abbrechen' }])
+    expect(shown(ui)).toEqual([{ kind: 'offerRetry', text: LOAD_FAILED, retry: 'Erneut versuchen', cancel: 'Abbrechen' }])
     expect(ui.loginOpen).toBe(true)
     expect(app.loginModel.loggedin).toBe(false)
     expect([app.loginModel.email, app.loginModel.password]).toEqual(['anna@example.org', 'geheim'])
@@ -93,7 +93,7 @@ describe('the feature code cannot be fetched', () => {
     ui.retryAnswer = true
     await app.session.testToken()
     await expect.poll(() => shown(ui).length).toBe(2)
-    expect(shown(ui)).toEqual([{ kind: 'offerRetry', text: LADEN_FEHLGESCHLAGEN, retry: 'Erneut versuchen' }, { kind: 'restart' }])
+    expect(shown(ui)).toEqual([{ kind: 'offerRetry', text: LOAD_FAILED, retry: 'Erneut versuchen' }, { kind: 'restart' }])
     expect(ui.loginOpen).toBe(false)
     expect(app.loginModel.loggedin).toBe(false)
   })

@@ -1,4 +1,4 @@
-import { bindung } from '../toolkit/bindung'
+import { binding } from '../toolkit/binding'
 import type { CenterToastOptions, NotificationOptions, PhotoBrowserOptions, Ui } from '../ports/ui'
 
 export type UiCall =
@@ -102,10 +102,10 @@ export class RecordingUi implements Ui {
   }
 
   // the binding layer's own answers, not recorded (a test may put its own in): the model is reactive in tests as on the screen
-  raw = bindung.raw
-  afterRender = bindung.afterRender
-  fileAddress = bindung.fileAddress
-  releaseFileAddress = bindung.releaseFileAddress
+  raw = binding.raw
+  afterRender = binding.afterRender
+  fileAddress = binding.fileAddress
+  releaseFileAddress = binding.releaseFileAddress
 
   kinds(): string[] {
     return this.calls.map((c) => c.kind)

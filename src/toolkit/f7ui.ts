@@ -1,7 +1,7 @@
 import type Framework7 from 'framework7/lite'
 import type { CenterToastOptions, NotificationOptions, PhotoBrowserOptions, Ui } from '../ports/ui'
 import { escapeHtml, escapeWithBreaks } from '../helpers/text'
-import { bindung } from './bindung'
+import { binding } from './binding'
 import { removeMenuForGood } from './shellparts'
 import { loadLaterParts } from './toolkit'
 
@@ -164,10 +164,10 @@ export class F7Ui implements Ui {
     removeMenuForGood()
   }
 
-  readonly raw = bindung.raw
-  readonly afterRender = bindung.afterRender
-  readonly fileAddress = bindung.fileAddress
-  readonly releaseFileAddress = bindung.releaseFileAddress
+  readonly raw = binding.raw
+  readonly afterRender = binding.afterRender
+  readonly fileAddress = binding.fileAddress
+  readonly releaseFileAddress = binding.releaseFileAddress
 }
 
 /** A title may wrap after a slash ("anfordern/zurücksetzen"); the text itself stays as given. */

@@ -5,7 +5,7 @@ import { closeBrowser, DEMO, loginOpen, service, sessionStored, signIn } from '.
 import { currentPage, errorToast, model, openDialog, withApp } from './steps'
 import { tap } from './tap'
 
-const LADEN_FEHLGESCHLAGEN = 'Die App konnte nicht vollständig geladen werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.'
+const LOAD_FAILED = 'Die App konnte nicht vollständig geladen werden. Bitte prüfen Sie Ihre Internetverbindung und versuchen Sie es erneut.'
 const LOGIN_FAILED = 'Fehler beim Login. Email oder Passwort sind falsch.'
 
 beforeEach(async () => {
@@ -36,7 +36,7 @@ const loginFields = (page: Page) => Promise.all([page.locator('#login-email').in
 
 /** What the resident reads: the German message, nothing in English, not the password message. */
 async function expectLoadMessage(page: Page, buttons: string[]): Promise<void> {
-  await expect.poll(() => openDialog(page).locator('.dialog-text').textContent()).toBe(LADEN_FEHLGESCHLAGEN)
+  await expect.poll(() => openDialog(page).locator('.dialog-text').textContent()).toBe(LOAD_FAILED)
   expect(await openDialog(page).locator('.dialog-title').textContent()).toBe('Domivo Dede')
   expect(await dialogButtons(page)).toEqual(buttons)
   expect(await page.locator('body').innerText()).not.toMatch(/TypeError|dynamically imported|Failed to fetch|Passwort sind falsch/)

@@ -1,6 +1,6 @@
 import { jsonListe } from '../../service/antwort'
 import { PlainError } from '../../service/errors'
-import { defineServiceOperations, objektSegment, pathSegment } from '../../service/webservice'
+import { defineServiceOperations, propertySegment, pathSegment } from '../../service/webservice'
 import type { AktivitaetDaten } from './contract'
 import { aktivitaetFormular, type AktivitaetViewModel, type FormularViewModel } from './records'
 
@@ -17,7 +17,7 @@ const BASE = '/hvcloud/api/TalkAktivitaeten'
 export const aktivitaetenApi = defineServiceOperations({
   /** The answer is the list itself, not an object holding it. */
   async getXAktivitaeten(objektID: number, anzahl: number, offset: number, alle: boolean): Promise<AktivitaetDaten[]> {
-    const objekt = objektSegment(objektID)
+    const objekt = propertySegment(objektID)
     if (!(anzahl >= 1)) throw new PlainError('Keine Anzahl angegeben')
     const liste = alle ? 'PersonAlle' : 'PersonOffen'
     return jsonListe(await this.authGet(`${BASE}/${liste}/${objekt}/${pathSegment(anzahl)}/${pathSegment(offset)}`))

@@ -6,7 +6,7 @@ registerModule({
   name: 'aktivitaeten',
   part: (app) => new Aktivitaeten(app),
   // the opened activity goes too (the selection empties the list)
-  personWechsel: (app) => {
+  personChange: (app) => {
     app.aktivitaeten.aktivitaetenController.aktiveAktivitaet = undefined
   },
   screens: [

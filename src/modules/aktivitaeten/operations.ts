@@ -1,6 +1,6 @@
 import type { EinheitViewModel } from '../../kernel/objekt'
 import type { AppViewModel } from '../../kernel/appviewmodel'
-import { vollbildOeffnen } from '../../kernel/geraetebild'
+import { openFullPicture } from '../../kernel/devicepicture'
 import './api'
 import { AktivitaetViewModel, AktivitaetenViewModel, type FormularViewModel } from './records'
 
@@ -45,7 +45,7 @@ export class Aktivitaeten {
     if (!seite) return
     // the list's page keeps its own busy state; without a property the call fails with its message
     await this.app.runService({
-      call: () => this.app.forObjekt(this.app.service.getXAktivitaeten(this.app.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped),
+      call: () => this.app.forProperty(this.app.service.getXAktivitaeten(this.app.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped),
       done: (data) => seite.done(controller.aktivitaetenAus(data)),
       toast: '',
       failed: () => seite.failed(),
@@ -102,7 +102,7 @@ export class Aktivitaeten {
   }
 
   aktivitaetThumbClick(bild: { ID: number; Img: string }): Promise<void> {
-    return vollbildOeffnen(this.app, bild.ID, { fehlertext: 'Bild konnte nicht geladen werden:\n' })
+    return openFullPicture(this.app, bild.ID, { fehlertext: 'Bild konnte nicht geladen werden:\n' })
   }
 
   /** Clears the template, lets its choice lists start on their first choice and preselects the user's first unit. */

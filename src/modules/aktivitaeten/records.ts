@@ -251,9 +251,9 @@ export class AktivitaetenViewModel extends GefilterteListe<AktivitaetViewModel> 
   }
 
   /** The request forms of the user record's templates, in list order. */
-  formulareAus(vorlagen: readonly object[], bindung: Pick<Ui, 'raw'>): FormularViewModel[] {
+  formulareAus(vorlagen: readonly object[], binding: Pick<Ui, 'raw'>): FormularViewModel[] {
     return vorlagen.map((vorlage) => {
-      const raw = bindung.raw(vorlage)
+      const raw = binding.raw(vorlage)
       let formular = this.formulare.get(raw)
       if (!formular) {
         formular = new FormularViewModel(raw)

@@ -1,7 +1,7 @@
-import { datumText } from '../../helpers/datum'
+import { dateText } from '../../helpers/datum'
 import { takeIfPresent } from '../../helpers/helper'
 import { mailHref } from '../../helpers/links'
-import { bildQuelle, safeHref } from '../../helpers/text'
+import { pictureSource, safeHref } from '../../helpers/text'
 import { WOCHENTAGE } from '../termine/controller'
 
 /*
@@ -38,7 +38,7 @@ export function anzeigeZiel(linkArt: string, link: string, titel: string): Anzei
 
 /** An announcement's picture: a data URL of an image or an https address; anything else shows none. */
 export function anzeigeBild(thumb: string): string {
-  const daten = bildQuelle(thumb)
+  const daten = pictureSource(thumb)
   if (daten !== '') return daten
   const text = thumb.trim()
   if (!/^https:\/\//i.test(text)) return ''
@@ -141,5 +141,5 @@ export class AdsViewModel {
 
 /** The home screen's day at the right of its title, e.g. "Montag, 21.12.2026". */
 export function heuteText(jetzt: Date): string {
-  return `${WOCHENTAGE[jetzt.getDay()] ?? ''}, ${datumText(jetzt)}`
+  return `${WOCHENTAGE[jetzt.getDay()] ?? ''}, ${dateText(jetzt)}`
 }

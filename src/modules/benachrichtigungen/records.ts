@@ -50,9 +50,9 @@ export class NotificationsViewmodel {
     this.notifications.splice(0, this.notifications.length, ...rest, entry)
   }
 
-  discard(entry: NotificationViewmodel, bindung: Pick<Ui, 'raw'>): void {
+  discard(entry: NotificationViewmodel, binding: Pick<Ui, 'raw'>): void {
     // the binding layer hands out wrapped entries: the same entry is the same underlying object
-    const at = this.notifications.findIndex((n) => bindung.raw(n) === bindung.raw(entry))
+    const at = this.notifications.findIndex((n) => binding.raw(n) === binding.raw(entry))
     if (at >= 0) this.notifications.splice(at, 1)
   }
 

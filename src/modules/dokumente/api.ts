@@ -1,7 +1,7 @@
 import { gueltigeEintraege, istObjekt, jsonListeGeprueft, mitID } from '../../service/antwort'
 import '../../service/downloads'
 import { PlainError } from '../../service/errors'
-import { defineServiceOperations, objektSegment, pathSegment } from '../../service/webservice'
+import { defineServiceOperations, propertySegment, pathSegment } from '../../service/webservice'
 import type { DokumentDaten, DokumenteAntwort, DokumentgruppeDaten, TopDokumenteAntwort } from './contract'
 
 declare module '../../service/webservice' {
@@ -22,7 +22,7 @@ function gruppePruefung(gruppe: unknown): string | null {
 
 export const dokumenteApi = defineServiceOperations({
   async getDokumente(objektID: number, filter: string): Promise<DokumenteAntwort> {
-    const objekt = objektSegment(objektID)
+    const objekt = propertySegment(objektID)
     const query = filter !== '' ? '?filter=' + encodeURIComponent(filter) : ''
     // a malformed group or document is left out and logged; the rest of the list is shown
     const gruppen = jsonListeGeprueft<DokumentgruppeDaten>(await this.authGet(`${BASE}/${objekt}${query}`), gruppePruefung)
@@ -30,7 +30,7 @@ export const dokumenteApi = defineServiceOperations({
   },
 
   async getTOPDokumente(objektID: number, anzahl: number): Promise<TopDokumenteAntwort> {
-    const objekt = objektSegment(objektID)
+    const objekt = propertySegment(objektID)
     if (!(anzahl >= 1)) throw new PlainError('Keine gültige Anzahl angegeben')
     return jsonListeGeprueft<DokumentDaten>(await this.authGet(`${BASE}/${objekt}/${pathSegment(anzahl)}`), dokumentPruefung)
   },

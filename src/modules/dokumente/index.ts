@@ -15,7 +15,7 @@ registerModule({
   name: 'dokumente',
   part: (app) => new Dokumente(app),
   // the home screen's list goes too (the selection empties the list and the search)
-  personWechsel: (app) => app.dokumente.dokumenteController.setInfoDokumente([]),
+  personChange: (app) => app.dokumente.dokumenteController.setInfoDokumente([]),
   screens: [
     {
       name: 'dokumente',

@@ -1,5 +1,5 @@
 import { jsonListe, jsonObjekt } from '../../service/antwort'
-import { defineServiceOperations, objektSegment } from '../../service/webservice'
+import { defineServiceOperations, propertySegment } from '../../service/webservice'
 import type { MieterEigentuemerAntwort, PersonenGruppeDaten, WichtigePersonDaten } from './contract'
 
 declare module '../../service/webservice' {
@@ -12,12 +12,12 @@ declare module '../../service/webservice' {
 
 export const personenApi = defineServiceOperations({
   async getPersonen(objektID: number): Promise<PersonenGruppeDaten[]> {
-    return jsonListe(await this.authGet('/hvcloud/api/TalkHandwerker/' + objektSegment(objektID)))
+    return jsonListe(await this.authGet('/hvcloud/api/TalkHandwerker/' + propertySegment(objektID)))
   },
   async getWichtigePersonen(objektID: number): Promise<WichtigePersonDaten[]> {
-    return jsonListe(await this.authGet('/hvcloud/api/TalkHandwerker/WichtigeHandwerker/' + objektSegment(objektID)))
+    return jsonListe(await this.authGet('/hvcloud/api/TalkHandwerker/WichtigeHandwerker/' + propertySegment(objektID)))
   },
   async getMieterEigentuemer(objektID: number): Promise<MieterEigentuemerAntwort> {
-    return jsonObjekt(await this.authGet('/hvcloud/api/TalkEigentuemer/GetMieterEigentuemer/' + objektSegment(objektID)))
+    return jsonObjekt(await this.authGet('/hvcloud/api/TalkEigentuemer/GetMieterEigentuemer/' + propertySegment(objektID)))
   },
 })

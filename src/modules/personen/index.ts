@@ -5,7 +5,7 @@ registerModule({
   name: 'personen',
   part: (app) => new Personen(app),
   // the tenants and owners go too: the selection keeps them until their next load
-  personWechsel: (app) => {
+  personChange: (app) => {
     app.personen.mieterController.clear()
     app.personen.eigentuemerController.clear()
   },

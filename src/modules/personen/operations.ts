@@ -56,7 +56,7 @@ export class Personen {
   /** A load within the same selection as one on its way joins it (the selection and the screen's reload both ask). */
   getMieterEigentuemer(): Promise<void> {
     const model = this.app.ui.raw(this)
-    const generation = this.app.objektGuard.current
+    const generation = this.app.propertyGuard.current
     const running = laufend.get(model)
     if (running?.generation === generation) return running.load
     const load = this.ladeMieterEigentuemer().finally(() => {

@@ -2,7 +2,7 @@ import { StoerungenBase } from './operations'
 import type { FileInfo } from '../../platform/bridge'
 import { PlainError } from '../../service/errors'
 import { type AppViewModel } from '../../kernel/appviewmodel'
-import { bildVomGeraet, browserBild, geraeteDateiHochladen } from '../../kernel/geraetebild'
+import { pictureFromDevice, browserPicture, uploadDeviceFile } from '../../kernel/devicepicture'
 import './operations'
 import { StoerungViewModel, type StoerungBild } from './records'
 
@@ -61,7 +61,7 @@ export class Stoerungen extends StoerungenBase {
     return (files, keineBilder = []) => {
       const bilder = this.stoerungenController.aktiveStoerung.Bilder
       for (const file of Array.from(files ?? [])) {
-        if (!browserBild(file)) continue
+        if (!browserPicture(file)) continue
         bilder.push({ ID: -1, Img: this.app.ui.fileAddress(file), Blob: file })
       }
       if (keineBilder.length === 1) this.app.showErrorToast(`„${keineBilder[0]}“ ist kein Bild und wurde nicht hinzugefügt.`, 2000)
@@ -78,14 +78,14 @@ export class Stoerungen extends StoerungenBase {
   /** A cancel or a camera error leaves everything as it was; a device without a camera says so. */
   async bildAufnehmenStoerung(): Promise<void> {
     const bilder = this.stoerungenController.aktiveStoerung.Bilder
-    const bild = await bildVomGeraet(this.app, 'camera', this.app.loginModel.einstellungen)
+    const bild = await pictureFromDevice(this.app, 'camera', this.app.loginModel.einstellungen)
     if (bild) bilder.push({ ID: -1, Img: bild.webPath, Pfad: bild.path, ...(bild.mimeType ? { Typ: bild.mimeType } : {}) })
   }
 
   async bilderAuswaehlenStoerung(): Promise<void> {
     if (!this.app.isWebView) return
     const bilder = this.stoerungenController.aktiveStoerung.Bilder
-    const bild = await bildVomGeraet(this.app, 'library', this.app.loginModel.einstellungen)
+    const bild = await pictureFromDevice(this.app, 'library', this.app.loginModel.einstellungen)
     if (!bild) return
     // the web address of one gallery file may differ from call to call; its location does not
     if (bilder.some((b) => b.Img === bild.webPath || (b.Pfad !== undefined && b.Pfad === bild.path))) {
@@ -203,7 +203,7 @@ export class Stoerungen extends StoerungenBase {
 
   /** The file's bytes as they are, never a text copy of them. */
   async uploadStoerungImage(stoerungID: number, fileEntry: FileInfo, typ?: string): Promise<void> {
-    await geraeteDateiHochladen(this.app, fileEntry, typ, (name, body) => this.app.service.uploadBildStoerung(name, body, stoerungID))
+    await uploadDeviceFile(this.app, fileEntry, typ, (name, body) => this.app.service.uploadBildStoerung(name, body, stoerungID))
   }
 
   /** Does not wait for the answer: the list is emptied at once. */

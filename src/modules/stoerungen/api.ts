@@ -1,6 +1,6 @@
 import { jsonListe, jsonObjekt } from '../../service/antwort'
 import { PlainError } from '../../service/errors'
-import { defineServiceOperations, idSegment, objektSegment, pathSegment } from '../../service/webservice'
+import { defineServiceOperations, idSegment, propertySegment, pathSegment } from '../../service/webservice'
 import type { Zeitraum } from '../../helpers/zeitfooter'
 import type { BildInfo, GespeicherteStoerung, StoerungDaten, StoerungenSeite } from './contract'
 import { stoerungFormular, type StoerungViewModel } from './records'
@@ -23,14 +23,14 @@ const stoerungSegment = (stoerungID: number) => idSegment(stoerungID, 'StoerungI
 
 export const stoerungenApi = defineServiceOperations({
   async getXStoerungen(objektID: number, anzahl: number, offset: number, alle: boolean): Promise<StoerungenSeite> {
-    const objekt = objektSegment(objektID)
+    const objekt = propertySegment(objektID)
     if (!(anzahl >= 1)) throw new PlainError('Keine Anzahl angegeben')
     const liste = alle ? 'PersonAlle' : 'PersonEigene'
     return jsonObjekt(await this.authGet(`${BASE}/${liste}/${objekt}/${pathSegment(anzahl)}/${pathSegment(offset)}`))
   },
 
   async getStoerungen(objektID: number, zeitraum: Zeitraum | null | undefined): Promise<StoerungDaten[]> {
-    const objekt = objektSegment(objektID)
+    const objekt = propertySegment(objektID)
     if (!zeitraum || !zeitraum.von || !zeitraum.bis) throw new PlainError('Kein Zeitraum angegeben')
     return jsonListe(await this.authGet(`${BASE}/${objekt}/${pathSegment(zeitraum.von)}/${pathSegment(zeitraum.bis)}`))
   },

@@ -1,7 +1,7 @@
 import type { AppViewModel } from '../../kernel/appviewmodel'
 import { AppKonfiguration } from '../../ports/konfiguration'
-import { vollbildOeffnen } from '../../kernel/geraetebild'
-import { bildQuelle } from '../../helpers/text'
+import { openFullPicture } from '../../kernel/devicepicture'
+import { pictureSource } from '../../helpers/text'
 import type { Zeitraum } from '../../helpers/zeitfooter'
 import './api'
 import type { BildInfo } from './contract'
@@ -44,7 +44,7 @@ export class StoerungenBase {
     if (!seite) return
     // the list's page keeps its own busy state; without a property the call fails with its message
     await this.app.runService({
-      call: () => this.app.forObjekt(this.app.service.getXStoerungen(this.app.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped),
+      call: () => this.app.forProperty(this.app.service.getXStoerungen(this.app.objekt.ID, seite.size, seite.offset, controller.AlleAnzeigen), seite.dropped),
       done: (data) => seite.done(controller.stoerungenAus(data.Stoerungen, AppKonfiguration.infoMail)),
       toast: '',
       failed: () => seite.failed(),
@@ -58,9 +58,9 @@ export class StoerungenBase {
    */
   async getInfoStoerungen(zeitraum: Zeitraum): Promise<void> {
     const controller = this.stoerungenController
-    const dropped = this.app.objektGuard.busy(controller.info)
+    const dropped = this.app.propertyGuard.busy(controller.info)
     try {
-      controller.setInfoStoerungen(await this.app.forObjekt(this.app.service.getStoerungen(this.app.objekt.ID, zeitraum), dropped))
+      controller.setInfoStoerungen(await this.app.forProperty(this.app.service.getStoerungen(this.app.objekt.ID, zeitraum), dropped))
     } catch (error) {
       this.app.log(error)
     }
@@ -84,7 +84,7 @@ export class StoerungenBase {
     try {
       const bilder = (await thumbs).map((item): StoerungBild => {
         const b: Partial<BildInfo> = item ?? {}
-        return { ID: Number(b.ID), Img: bildQuelle(b.Kurz) }
+        return { ID: Number(b.ID), Img: pictureSource(b.Kurz) }
       })
       stoerung.Bilder.splice(0, stoerung.Bilder.length, ...bilder)
     } catch (error) {
@@ -96,6 +96,6 @@ export class StoerungenBase {
 
   stoerungThumbClick(bild: StoerungBild): Promise<void> {
     // the report's other pictures are a swipe away, in the order the detail shows them
-    return vollbildOeffnen(this.app, bild.ID, { fehlertext: 'Bild konnte nicht geladen werden:\n', reihe: () => [...this.stoerungenController.aktiveStoerung.Bilder] })
+    return openFullPicture(this.app, bild.ID, { fehlertext: 'Bild konnte nicht geladen werden:\n', reihe: () => [...this.stoerungenController.aktiveStoerung.Bilder] })
   }
 }

@@ -2,8 +2,8 @@ import { TalksAnlegen } from './anlegen'
 import type { CameraSource, FileInfo } from '../../platform/bridge'
 import { PlainError } from '../../service/errors'
 import { type AppViewModel } from '../../kernel/appviewmodel'
-import { bildVomGeraet, browserBild, geraeteDateiHochladen, vollbildOeffnen } from '../../kernel/geraetebild'
-import { dateinameAusZeit } from '../../helpers/datum'
+import { pictureFromDevice, browserPicture, uploadDeviceFile, openFullPicture } from '../../kernel/devicepicture'
+import { fileNameFromTime } from '../../helpers/datum'
 import './operations'
 import type { NachrichtViewModel } from './records'
 
@@ -42,7 +42,7 @@ async function bildSenden(app: AppViewModel, hochladen: () => Promise<number>): 
 
 /** Cancelled: nothing happens; a device without a camera says so. */
 async function vomGeraet(app: AppViewModel, quelle: CameraSource): Promise<void> {
-  const gewaehlt = await bildVomGeraet(app, quelle, app.loginModel.einstellungen)
+  const gewaehlt = await pictureFromDevice(app, quelle, app.loginModel.einstellungen)
   if (gewaehlt) await bildSenden(app, () => app.talks.bildAnlegenNachricht(gewaehlt.path, gewaehlt.mimeType))
 }
 
@@ -59,11 +59,11 @@ export class Talks extends TalksAnlegen {
   /** The message bar's file chooser (in a browser) hands its file here. */
   async nachrichtBildGewaehlt(datei: File | null | undefined): Promise<void> {
     if (!datei) return
-    if (!browserBild(datei)) {
+    if (!browserPicture(datei)) {
       this.app.showErrorToast(`„${datei.name}“ ist kein Bild im Format PNG oder JPEG.`, 2000)
       return
     }
-    await bildSenden(this.app, () => this.app.service.uploadBildNachricht(dateinameAusZeit(datei.lastModified, this.app.ports.clock.now().getTime()), datei))
+    await bildSenden(this.app, () => this.app.service.uploadBildNachricht(fileNameFromTime(datei.lastModified, this.app.ports.clock.now().getTime()), datei))
   }
 
   async bildAnlegenNachricht(pfad: string, typ?: string): Promise<number> {
@@ -79,11 +79,11 @@ export class Talks extends TalksAnlegen {
 
   /** The file's bytes as they are, with its content type. */
   uploadNachrichtenImage(fileEntry: FileInfo, typ?: string): Promise<number> {
-    return geraeteDateiHochladen(this.app, fileEntry, typ, (name, body) => this.app.service.uploadBildNachricht(name, body))
+    return uploadDeviceFile(this.app, fileEntry, typ, (name, body) => this.app.service.uploadBildNachricht(name, body))
   }
 
   async nachrichtImageClick(nachricht: NachrichtViewModel): Promise<void> {
     if (nachricht.Thumbnail === '' || !(nachricht.BildID >= 1)) return
-    await vollbildOeffnen(this.app, nachricht.BildID, { fehlertext: '', busy: this.nachrichtenController })
+    await openFullPicture(this.app, nachricht.BildID, { fehlertext: '', busy: this.nachrichtenController })
   }
 }

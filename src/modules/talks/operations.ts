@@ -1,6 +1,6 @@
 import { type AppViewModel } from '../../kernel/appviewmodel'
 import { Konfiguration } from '../../ports/konfiguration'
-import { bildQuelle } from '../../helpers/text'
+import { pictureSource } from '../../helpers/text'
 import './api'
 import type { NachrichtenSeite } from './contract'
 import { NachrichtenViewModel } from './controller'
@@ -40,7 +40,7 @@ export class TalksBase {
   nachrichtenController
 
   constructor(readonly app: AppViewModel) {
-    this.nachrichtenController = new NachrichtenViewModel(this.app.ports.stores.async, Konfiguration.key_prefix(), this.app.ports.clock, this.app.objekt, () => this.app.objektGuard.current)
+    this.nachrichtenController = new NachrichtenViewModel(this.app.ports.stores.async, Konfiguration.key_prefix(), this.app.ports.clock, this.app.objekt, () => this.app.propertyGuard.current)
   }
 
   async showTalk(talk: TalkViewModel | null | undefined): Promise<void> {
@@ -177,7 +177,7 @@ export class TalksBase {
       return
     }
     nachricht.ID = id
-    nachricht.Thumbnail = bildQuelle((antwort as { Thumbnail?: unknown }).Thumbnail)
+    nachricht.Thumbnail = pictureSource((antwort as { Thumbnail?: unknown }).Thumbnail)
     const eingefuegt = talk.nachrichtEinfuegen(nachricht)
     this.saveTalksToStorage()
     if (eingefuegt) this.talkNachrichtenSpeichern(talk, [{ ...(antwort as object), ChatID: talk.ID }])

@@ -1,5 +1,5 @@
 import { takeIfPresent } from '../../helpers/helper'
-import { bildQuelle } from '../../helpers/text'
+import { pictureSource } from '../../helpers/text'
 
 /** A member of a talk, and a contact that may be chosen for a new one. */
 export class KontaktViewmodel {
@@ -51,7 +51,7 @@ export class NachrichtViewModel {
 
   static from(data: unknown, erstellt?: Date): NachrichtViewModel {
     const n = takeIfPresent(new NachrichtViewModel(erstellt), data, ['ID', 'GesendetVon', 'GesendetAn', 'ObjektID', 'TerminID', 'DokumentID', 'BildID', 'Datum', 'Nachricht'])
-    n.Thumbnail = bildQuelle((data as { Thumbnail?: unknown } | null)?.Thumbnail)
+    n.Thumbnail = pictureSource((data as { Thumbnail?: unknown } | null)?.Thumbnail)
     return n
   }
 

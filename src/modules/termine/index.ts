@@ -1,12 +1,12 @@
 import { Termine } from './operations'
 import { registerModule } from '../../kernel/appviewmodel'
-import { datumText, monateFrueher } from '../../helpers/datum'
+import { dateText, monthsEarlier } from '../../helpers/datum'
 
 registerModule({
   name: 'termine',
   part: (app) => new Termine(app),
   // the home screen's list, the opened appointment and the calendar's month go too (the selection empties the list)
-  personWechsel: (app) => {
+  personChange: (app) => {
     const c = app.termine.termineController
     c.infoTermine = []
     c.aktiverTermin = undefined
@@ -31,7 +31,7 @@ registerModule({
     clear: { at: 10, run: (app) => app.termine.termineController.clear() },
     rights: { modul: 'Termine', neuAnlegen: true, target: (app) => app.termine.termineController },
     // a month later is a month "earlier" by minus one
-    homeLoads: { at: 10, run: (app, heute) => app.termine.getInfoTermine({ von: datumText(heute), bis: datumText(monateFrueher(heute, -1)) }) },
+    homeLoads: { at: 10, run: (app, heute) => app.termine.getInfoTermine({ von: dateText(heute), bis: dateText(monthsEarlier(heute, -1)) }) },
     loads: { at: 10, run: (app) => app.termine.getTermine() },
   },
   notification: { modul: 'termine', open: (app) => app.ui.navigate('/termine/') },

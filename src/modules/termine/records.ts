@@ -1,4 +1,4 @@
-import { datumText } from '../../helpers/datum'
+import { dateText } from '../../helpers/datum'
 import { takeIfPresent } from '../../helpers/helper'
 import type { TerminGruppe } from './contract'
 
@@ -134,12 +134,12 @@ export class TerminViewModel {
 
   get datumVon(): string {
     const t = this.beginn
-    return t ? datumText(t) : ''
+    return t ? dateText(t) : ''
   }
 
   get datumBis(): string {
     const t = this.ende
-    return t ? datumText(t) : ''
+    return t ? dateText(t) : ''
   }
 
   get zeitVon(): string {
@@ -183,6 +183,6 @@ export function statusFormular(termin: TerminViewModel): Record<string, unknown>
 
 /** The period of a shown month: its first to its last day ("DD.MM.YYYY"). */
 export function monatsZeitraum(jahr: number, monat: number): { von: string; bis: string } {
-  return { von: datumText(new Date(jahr, monat, 1)), bis: datumText(new Date(jahr, monat + 1, 0)) }
+  return { von: dateText(new Date(jahr, monat, 1)), bis: dateText(new Date(jahr, monat + 1, 0)) }
 }
 

@@ -1,7 +1,7 @@
 import { jsonListe } from '../../service/antwort'
 import '../../service/downloads'
 import { PlainError } from '../../service/errors'
-import { defineServiceOperations, idSegment, objektSegment, pathSegment } from '../../service/webservice'
+import { defineServiceOperations, idSegment, propertySegment, pathSegment } from '../../service/webservice'
 import type { Zeitraum } from '../../helpers/zeitfooter'
 import type { BuchungDaten, InstandhaltungDaten, KundendienstDaten, PositionenAntwort, VerbindlichkeitenAntwort, VersicherungDaten } from './contract'
 
@@ -22,7 +22,7 @@ const BASE = '/hvcloud/api/TalkVerbindlichkeiten'
 
 /** Property and period as path segments, checked first with the usual German messages. */
 export function objektZeitraum(objektID: number, zeitraum: Zeitraum | null | undefined): string {
-  const objekt = objektSegment(objektID)
+  const objekt = propertySegment(objektID)
   if (!zeitraum || !zeitraum.von || !zeitraum.bis) throw new PlainError('Kein Zeitraum angegeben')
   return `${objekt}/${pathSegment(zeitraum.von)}/${pathSegment(zeitraum.bis)}`
 }
@@ -54,7 +54,7 @@ export const verbindlichkeitenApi = defineServiceOperations({
   },
 
   async getZaehler(objektID: number, einheitID: number, von: string): Promise<string> {
-    const objekt = objektSegment(objektID)
+    const objekt = propertySegment(objektID)
     const einheit = idSegment(einheitID, 'EinheitID')
     if (!von) throw new PlainError('Kein Datum angegeben')
     return this.authGet(`/hvcloud/api/TalkZaehler/${objekt}/${einheit}/${pathSegment(von)}`)

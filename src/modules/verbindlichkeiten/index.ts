@@ -12,7 +12,7 @@ registerModule({
   name: 'verbindlichkeiten',
   part: (app) => new Verbindlichkeiten(app),
   // the lists the selection leaves, and the opened records
-  personWechsel: (app) => {
+  personChange: (app) => {
     app.verbindlichkeiten.verbindlichkeitenController.clear()
     app.verbindlichkeiten.versicherungenController.clear()
     app.verbindlichkeiten.instandhaltungenController.clear()

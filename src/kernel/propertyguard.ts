@@ -10,13 +10,13 @@ export interface BusyFlag {
  * selection starts a new generation; a reply that arrives after another selection is dropped, so
  * that it neither fills a list of the new property nor shows an error for the old one.
  */
-export class ObjektGuard {
+export class PropertyGuard {
   private generation = 0
   /** Generation of the last load that set each busy flag. */
   private readonly busySince = new WeakMap<object, number>()
 
-  /** `bindung`: the flags are keyed by the objects behind the binding layer's wrappers. */
-  constructor(private readonly bindung: Pick<Ui, 'raw'>) {}
+  /** `binding`: the flags are keyed by the objects behind the binding layer's wrappers. */
+  constructor(private readonly binding: Pick<Ui, 'raw'>) {}
 
   /** The generation of the current selection. */
   get current(): number {
@@ -58,10 +58,10 @@ export class ObjektGuard {
   busy(...flags: BusyFlag[]): () => void {
     for (const flag of flags) {
       flag.isLoading = true
-      this.busySince.set(this.bindung.raw(flag), this.generation)
+      this.busySince.set(this.binding.raw(flag), this.generation)
     }
     return () => {
-      for (const flag of flags) if (this.busySince.get(this.bindung.raw(flag)) !== this.generation) flag.isLoading = false
+      for (const flag of flags) if (this.busySince.get(this.binding.raw(flag)) !== this.generation) flag.isLoading = false
     }
   }
 }

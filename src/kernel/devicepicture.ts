@@ -5,14 +5,14 @@
  */
 import { NotAvailableError, type CameraSource, type DevicePicture, type FileInfo } from '../platform/bridge'
 import { bildAusAntwort } from '../service/pictures'
-import { dateinameAusZeit } from '../helpers/datum'
+import { fileNameFromTime } from '../helpers/datum'
 import type { AppViewModel } from './appviewmodel'
-import type { BusyFlag } from './objektguard'
+import type { BusyFlag } from './propertyguard'
 import type {} from './bildanzeige'
 import type {} from './serviceop'
 
 /** A file chosen in a browser goes up only as PNG or JPEG (what the file choosers offer). */
-export function browserBild(datei: Blob): boolean {
+export function browserPicture(datei: Blob): boolean {
   return datei.type === 'image/jpeg' || datei.type === 'image/png'
 }
 
@@ -26,7 +26,7 @@ export interface BildEinstellungen {
  * Takes a picture with the camera (saved to the album as set) or chooses one from the library
  * (never saved again). A cancel or a camera error gives nothing; a device without a camera says so.
  */
-export async function bildVomGeraet(
+export async function pictureFromDevice(
   app: Pick<AppViewModel, 'ports' | 'log' | 'showErrorToast'>,
   quelle: CameraSource,
   einstellungen: BildEinstellungen,
@@ -41,7 +41,7 @@ export async function bildVomGeraet(
 }
 
 /** A device file as it goes up: its bytes as they are (never a text copy), a picture type, its time as its name. */
-export async function geraeteDateiHochladen<T>(
+export async function uploadDeviceFile<T>(
   app: Pick<AppViewModel, 'ports'>,
   datei: FileInfo,
   typ: string | undefined,
@@ -49,7 +49,7 @@ export async function geraeteDateiHochladen<T>(
 ): Promise<T> {
   const inhalt = await app.ports.bridge.fileSystem.readFile(datei.uri)
   const body = inhalt.type.startsWith('image/') ? inhalt : inhalt.slice(0, inhalt.size, typ || 'image/jpeg')
-  return hochladen(dateinameAusZeit(datei.mtime, app.ports.clock.now().getTime()), body)
+  return hochladen(fileNameFromTime(datei.mtime, app.ports.clock.now().getTime()), body)
 }
 
 export interface VollbildArt {
@@ -66,7 +66,7 @@ export interface VollbildArt {
  * the error policy runs, so a refused token leaves no spinner behind the login layer; any other
  * failure shows the text given and the error's for 2000 ms.
  */
-export async function vollbildOeffnen(app: AppViewModel, bildID: number, art: VollbildArt): Promise<void> {
+export async function openFullPicture(app: AppViewModel, bildID: number, art: VollbildArt): Promise<void> {
   const { busy } = art
   await app.runService({
     call: async () => {
