@@ -6,37 +6,15 @@
  * the substitute service. tests/guards.test.ts counts these rows, as those of
  * src/kernel/ohnebedienung.test.ts, for the endpoints they name.
  */
-import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer } from '../server/app'
+import { describe, expect, it } from 'vitest'
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demo'
 import type { AppViewModel } from '../src/kernel/appviewmodel'
 import { AktivitaetViewModel } from '../src/modules/aktivitaeten/records'
 import type { UiCall } from '../src/testkit/fakeui'
 import { muteSelectionLoads, testModel } from '../src/testkit/model'
+import { FAULTS, faultService, type Fault } from '../src/testkit/faults'
 
-let server: FastifyInstance
-let origin: string
-
-beforeAll(async () => {
-  server = await buildServer({ testControl: true })
-  origin = await server.listen({ port: 0, host: '127.0.0.1' })
-})
-afterAll(() => server.close())
-beforeEach(() => control('/__test/reset', {}))
-
-async function control(path: string, body: unknown): Promise<void> {
-  const res = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-  expect(res.status, path).toBe(200)
-}
-
-type Fault = '500' | '401' | 'drop' | 'notjson'
-const FAULTS: Record<Fault, Record<string, unknown>> = {
-  '500': { kind: 'status', status: 500, body: '<html><body><h1>Serverfehler</h1></body></html>' },
-  '401': { kind: 'status', status: 401, statusText: 'Unauthorized', body: JSON.stringify({ Message: 'Authorization has been denied for this request.' }) },
-  drop: { kind: 'drop' },
-  notjson: { kind: 'notjson' },
-}
+const service = faultService()
 
 interface Row {
   name: string
@@ -141,13 +119,13 @@ const rows: Row[] = [
 
 describe.each(rows)('$name ($method $path) under faults', (row) => {
   it.each(Object.keys(FAULTS) as Fault[])('%s', async (fault) => {
-    const { app, ui } = testModel({ server: `${origin}/demo` })
+    const { app, ui } = testModel({ server: `${service.origin()}/demo` })
     muteSelectionLoads(app)
     await app.service.login({ email: DEMO_EMAIL, password: DEMO_PASSWORD })
-    await control('/__test/faults', { path: row.path, method: row.method, ...FAULTS[fault] })
+    await service.control('/__test/faults', { path: row.path, method: row.method, ...FAULTS[fault] })
     const result = await row.run(app)
     // an operation that does not wait for its answer has it within a few turns
-    await expect.poll(() => fetch(`${origin}/__test/requests`).then((r) => r.json()).then((log: { method: string }[]) => log.some((e) => e.method === row.method)), { timeout: 2000 }).toBe(true)
+    await expect.poll(() => service.requested(row.method), { timeout: 2000 }).toBe(true)
     await new Promise((resolve) => setTimeout(resolve, 100))
     row.seen[fault](ui.calls, result)
   })
