@@ -77,7 +77,7 @@ export interface AppViewModel extends ModuleParts {}
 
 /**
  * The application model: created once at start, never rebuilt. Owns the service client,
- * the sign-in model, the selected property and one controller per module.
+ * the sign-in model, the selected property and one part per module (its controllers and operations).
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the interface above adds the modules' parts
 export class AppViewModel {
