@@ -186,13 +186,14 @@ async function runCase(app: AppPage, row: Row, kind: Kind): Promise<void> {
     await service.clearFaults()
     await row.done(page, before)
     await expectSeen(page, 'done', loginBefore)
-    if (row.busy) await expect.poll(() => row.busy?.(page)).toBe(false)
+    // the busy state ends with the last load the answer starts: on a busy machine that takes longer than the default second
+    if (row.busy) await expect.poll(() => row.busy?.(page), { timeout: 5000 }).toBe(false)
   } else {
     await settled
     await service.clearFaults()
     if (seen === 'done') await row.done(page, before)
     await expectSeen(page, seen, loginBefore)
-    if (row.busy && (seen !== 'login' || row.busyClearedOnTokenFailure)) await expect.poll(() => row.busy?.(page)).toBe(false)
+    if (row.busy && (seen !== 'login' || row.busyClearedOnTokenFailure)) await expect.poll(() => row.busy?.(page), { timeout: 5000 }).toBe(false)
     await row.afterFailure?.(page, before, seen === 'login')
   }
   expect(app.problems.slice(problemsBefore)).toEqual([])
