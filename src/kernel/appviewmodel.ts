@@ -128,8 +128,8 @@ export class AppViewModel {
   }
 
   /**
-   * Takes in the modules registered since the model was made: their controllers are created and
-   * every hook takes its place. Harmless when nothing new has joined.
+   * Takes in the modules registered since the model was made: their parts are created and every
+   * hook takes its place. Harmless when nothing new has joined.
    */
   joinModules(): void {
     const neu = modules.filter((m) => !this.joined.has(m.name))

@@ -8,8 +8,6 @@ import { bildAusAntwort } from '../service/pictures'
 import { fileNameFromTime } from '../helpers/datum'
 import type { AppViewModel } from './appviewmodel'
 import type { BusyFlag } from './propertyguard'
-import type {} from './bildanzeige'
-import type {} from './serviceop'
 
 /** A file chosen in a browser goes up only as PNG or JPEG (what the file choosers offer). */
 export function browserPicture(datei: Blob): boolean {

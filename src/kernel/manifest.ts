@@ -74,9 +74,11 @@ export type MenuOf<L extends readonly ModuleManifest[]> = {
 interface Places {
   routes: (ScreenRow & { module: string })[]
   menu: (MenuRow & { module: string })[]
+  /** The routes by screen name (the page events and the menu look them up often). */
+  byName: ReadonlyMap<string, ScreenRow>
 }
 
-let places: Places = { routes: [], menu: [] }
+let places: Places = { routes: [], menu: [], byName: new Map() }
 
 /**
  * Builds the route table and the menu from the manifests. A screen name, a path, a menu entry or
@@ -123,7 +125,7 @@ export function installManifests(manifests: readonly ModuleManifest[]): void {
   for (const row of menu) {
     if (row.path !== '' && !routes.some((r) => r.path === row.path)) throw new Error(`Modul "${row.module}": der Menüeintrag "${row.key}" führt zu "${row.path}", den kein Bildschirm hat`)
   }
-  places = { routes, menu: menu.sort((a, b) => a.position - b.position) }
+  places = { routes, menu: menu.sort((a, b) => a.position - b.position), byName: new Map(routes.map((r) => [r.name, r])) }
 }
 
 /** The route table, matched in this order; the last row catches every other path. */
@@ -133,7 +135,7 @@ export function routeTable(): readonly RouteRow[] {
 }
 
 export function routeRow(name: string): RouteRow | undefined {
-  return places.routes.find((r) => r.name === name)
+  return places.byName.get(name)
 }
 
 /** The screen a sign-in opens. */
@@ -146,7 +148,7 @@ export function startScreen(): { name: ScreenName; path: ScreenPath } {
 
 /** The code of a screen, if its manifest names any. */
 export function screenLoader(name: string): ScreenLoader | undefined {
-  return places.routes.find((r) => r.name === name)?.screen
+  return places.byName.get(name)?.screen
 }
 
 /** The side menu, top to bottom, with every entry a manifest declares. */

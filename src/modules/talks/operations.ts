@@ -37,7 +37,7 @@ function mitgliederUebernehmen(talk: TalkViewModel, seite: NachrichtenSeite): bo
 export class TalksBase {
   /** A create request is on its way: the confirm control waits. */
   talkWirdAngelegt = false
-  nachrichtenController
+  readonly nachrichtenController: NachrichtenViewModel
 
   constructor(readonly app: AppViewModel) {
     this.nachrichtenController = new NachrichtenViewModel(this.app.ports.stores.async, Konfiguration.key_prefix(), this.app.ports.clock, this.app.objekt, () => this.app.propertyGuard.current)
