@@ -20,6 +20,7 @@ import HomePage from './toolkit/pages/HomePage.vue'
 import { systemClock } from './ports/clock'
 import { createStores } from './platform/stores/index'
 import { createBridge } from './platform/select'
+import { browserNetwork } from './platform/network'
 import { deviceMenuStart, deviceStart } from './toolkit/devicestart'
 import { startServiceWorker } from './toolkit/serviceworker'
 import { mountShellParts } from './toolkit/shellparts'
@@ -66,6 +67,7 @@ async function start(): Promise<void> {
     bridge,
     stores,
     clock: systemClock,
+    network: browserNetwork(),
     preferredColorScheme: () => (window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'),
   })
   ;(window as unknown as { __dvApp?: unknown }).__dvApp = import.meta.env.DV_TEST_BRIDGE === 'true' ? model : undefined

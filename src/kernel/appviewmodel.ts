@@ -11,6 +11,7 @@ import { textOf, TOKEN_FAILURES } from './messages'
 import type { ServiceOperation } from './serviceop'
 import type { Stores } from '../ports/stores'
 import type { Ui } from '../ports/ui'
+import { alwaysOnline, type Network } from '../ports/network'
 import { LoginViewModel } from './login'
 import { ObjektViewModel } from './objekt'
 import { PropertyGuard } from './propertyguard'
@@ -33,6 +34,8 @@ export interface AppPorts {
   /** Overrides the configured service URL (tests). */
   server?: string
   console?: Pick<Console, 'log'>
+  /** The device's connection; absent: always online. */
+  network?: Network
 }
 
 /** A module of this model: its descriptor, typed for the model. */
@@ -96,6 +99,8 @@ export class AppViewModel {
   objekt = new ObjektViewModel()
   /** Drops replies of loads for a property that is no longer selected (bookkeeping only: no screen shows it). */
   propertyGuard: PropertyGuard
+  /** Whether the device has a network; follows the network port (reactive, for the offline bar). */
+  readonly netz = reactive({ online: true })
   /** What the registered modules do at sign-in, at a property selection and in the menu. */
   hooks: ModuleHooks
   /** Names of the modules whose controllers this model has. */
@@ -120,6 +125,11 @@ export class AppViewModel {
     this.darkTheme = initialDarkTheme(ports)
     this.loginModel = new LoginViewModel(this.ports.stores.local)
     this.propertyGuard = markRaw(new PropertyGuard(this.ports.ui))
+    const network = ports.network ?? alwaysOnline
+    this.netz.online = network.online()
+    network.onChange((online) => {
+      this.netz.online = online
+    })
     this.joined = markRaw(new Set<string>())
     this.hooks = markRaw(placeHooks(withModules))
     // what the model holds before any part joins: no part may take one of these names
