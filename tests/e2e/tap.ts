@@ -13,7 +13,7 @@ export interface Spot {
 }
 
 /** The centre of the element's visible box and whether the element is what a finger meets there. */
-function spotOf(el: Element): Spot {
+export function spotOf(el: Element): Spot {
   const describe = (e: Element | null) =>
     e ? `${e.tagName.toLowerCase()}${e.id ? '#' + e.id : ''}${[...e.classList].map((c) => '.' + c).join('')}` : 'nichts'
   const rect = el.getBoundingClientRect()
