@@ -43,6 +43,18 @@ describe('sign-in', () => {
     })
   })
 
+  it('an address being typed stays when the layer is drawn anew before the field is left', async () => {
+    await withApp({}, async ({ page }) => {
+      await page.locator('.login-screen.modal-in').waitFor()
+      await page.locator('#login-email').pressSequentially(DEMO.email)
+      // a change of the model that the layer shows (here the password) draws it anew
+      await page.evaluate("window.__dvApp.loginModel.password = 'x'")
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+      expect(await page.locator('#login-email').inputValue()).toBe(DEMO.email)
+      expect(await page.locator('#login-email').evaluate((el) => el === document.activeElement)).toBe(true)
+    })
+  })
+
   it('Enter in the password field signs in with exactly the five token fields, stores the user record and opens the home screen', async () => {
     await withApp({}, async ({ page }) => {
       const userAnswer = page.waitForResponse((r) => r.url().endsWith(USER))
