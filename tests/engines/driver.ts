@@ -62,7 +62,7 @@ export async function missingPart(name: EngineName): Promise<string> {
         ? [
             { executable: WEBKIT_DRIVER, debianPackage: 'webkit2gtk-driver' },
             { executable: MINIBROWSER.find((p) => existsSync(p)) ?? MINIBROWSER[0], debianPackage: 'webkit2gtk-driver' },
-            ...(process.env.DISPLAY ? [] : [{ executable: XVFB, debianPackage: 'xvfb' }]),
+            ...(process.env.DISPLAY && !existsSync(XVFB) ? [] : [{ executable: XVFB, debianPackage: 'xvfb' }]),
           ]
         : [{ executable: (await findChromium().catch(() => '/usr/bin/chromium')) as string, debianPackage: 'chromium' }]
   const missing = needs.find((n) => !existsSync(n.executable))
@@ -123,9 +123,9 @@ function freePort(): Promise<number> {
   })
 }
 
-/** An X server of its own on a display it picks itself; none when one is set already. */
+/** An X server of its own on a display it picks itself, so that no window opens on a developer's screen; without one the screen set in DISPLAY. */
 async function ownDisplay(): Promise<{ display: string; stop(): void }> {
-  if (process.env.DISPLAY) return { display: process.env.DISPLAY, stop: () => {} }
+  if (!existsSync(XVFB) && process.env.DISPLAY) return { display: process.env.DISPLAY, stop: () => {} }
   const xvfb = spawn(XVFB, ['-displayfd', '3', '-screen', '0', '1400x1000x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] })
   const display = await new Promise<string>((resolve, reject) => {
     let text = ''

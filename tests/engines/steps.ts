@@ -59,11 +59,10 @@ export async function tap(tab: Tab, target: string | Target, timeout = 10000): P
   await shown(tab, { css, text }, timeout)
   const spot = `(css, text, centre) => { const el = (${FIND})(css, text); if (!el) return { x: 0, y: 0, wrong: 'gone' }; const r = el.getBoundingClientRect(); if (centre && (r.top < 0 || r.bottom > innerHeight)) el.scrollIntoView({ block: 'center' }); return (${spotOf.toString()})(el) }`
   const deadline = Date.now() + timeout
-  let last: Spot = { x: 0, y: 0, wrong: '' }
   for (let round = 0; ; round++) {
     const first = await tab.run<Spot>(spot, css, text, round === 0)
     await tab.run(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))))
-    last = await tab.run<Spot>(spot, css, text, false)
+    const last = await tab.run<Spot>(spot, css, text, false)
     if (!first.wrong && !last.wrong && Math.abs(first.x - last.x) < 1 && Math.abs(first.y - last.y) < 1) {
       await tab.click(last.x, last.y)
       return
