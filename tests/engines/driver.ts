@@ -6,8 +6,8 @@
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
 import puppeteer, { type Browser, type Page } from 'puppeteer-core'
+import { freePort } from '../e2e/fileservice'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../../scripts/chromium.mjs'
 
@@ -111,17 +111,6 @@ async function puppeteerTab(engine: EngineName, browser: Browser, width: number,
 }
 
 // ---- WebKitGTK through its WebDriver ----
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 /** An X server of its own on a display it picks itself, so that no window opens on a developer's screen; without one the screen set in DISPLAY. */
 async function ownDisplay(): Promise<{ display: string; stop(): void }> {

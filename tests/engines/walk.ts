@@ -173,6 +173,25 @@ export function engineSuite(name: EngineName): void {
       })
     })
 
+    it('on a desktop: the menu beside the screen, the faults and the liabilities detail', async () => {
+      await withTab(1280, async (tab, scan) => {
+        await signIn(tab)
+        await shown(tab, '#app-menu.panel-in-breakpoint')
+        await scan('home, desktop')
+        await viaMenu(tab, 'Störungen', 'stoerungen')
+        await shown(tab, { css: `${MAIN} .stoerung-karte`, text: 'Heizung fällt aus' })
+        await scan('fault list, desktop')
+        await tab.run(`() => window.__dvApp.ui.navigate('/verbindlichkeiten/')`)
+        await onScreen(tab, 'verbindlichkeiten')
+        await chooseProperty(tab, 'WA41')
+        await tap(tab, { css: `${MAIN} .verbindlichkeit-karte`, text: 'Heizungswartung' })
+        await onScreen(tab, 'viewverbindlichkeit')
+        await until(tab, 'the positions', (sel: string) => document.querySelectorAll(`${sel} .positionen tbody tr`).length === 3, [MAIN])
+        await scan('liability detail, desktop')
+        await tab.screenshot(`${shots}/liability-1280.png`)
+      })
+    })
+
     it('faults: list, detail with its photo viewer, a new report with a picture', async () => {
       await withTab(390, async (tab, scan) => {
         await signIn(tab)
