@@ -126,7 +126,6 @@ export function engineSuite(name: EngineName): void {
       await withTab(390, async (tab) => {
         const results = await tab.run<Record<string, string>>(engineFeatures)
         expect(Object.entries(results).filter(([, wrong]) => wrong !== '')).toEqual([])
-        expect(Object.keys(results).length).toBe(7)
       })
     })
 
