@@ -4,22 +4,25 @@
  * model's update and the screen's), for the groups closed as they start (more than ten
  * documents) and opened (a search text that all of them hold); goal <= 100 ms for the first.
  *
- * Run: npx tsx bench/dokumente-render.ts
+ * Run: npx tsx bench/dokumente-render.ts   (BENCH_SMALL=1: 100 documents in 5 groups, one round)
  */
 import { execFileSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { DEMO_OBJEKT_MIETE } from '../server/demo'
-import { freePort, typeDemoLogin } from './common'
+import { freePort, small, typeDemoLogin } from './common'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
 const PORT = await freePort()
-const DIST = '.tmp/dist-bench-dokumente'
+// one build folder per run, so two runs at once do not build into each other
+const DIST = `.tmp/dist-bench-dokumente-${PORT}`
 const ORIGIN = `http://127.0.0.1:${PORT}`
-const GROUPS = 50
-const PER_GROUP = 100
-const ROUNDS = 7
+const GROUPS = small ? 5 : 50
+// more than ten, so that the groups start closed
+const PER_GROUP = small ? 20 : 100
+const ROUNDS = small ? 1 : 7
 
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', DIST, '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -96,4 +99,5 @@ try {
 } finally {
   await browser.close()
   await server.close()
+  rmSync(DIST, { recursive: true, force: true })
 }

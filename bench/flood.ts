@@ -5,6 +5,7 @@
  * own requests meanwhile, the peak memory of the process and the growth of the database file.
  *
  * Run: npx tsx bench/flood.ts [flood …]   (no name: all floods; names: the keys of FLOODS)
+ * BENCH_SMALL=1: each flood for a moment and a handful of uploads, the goals not judged.
  */
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
@@ -15,6 +16,7 @@ import { pathToFileURL } from 'node:url'
 import { Worker } from 'node:worker_threads'
 import { buildServer } from '../server/app'
 import { DEMO_ACCOUNTS, DEMO_EMAIL, DEMO_PASSWORD } from '../server/demo'
+import { small } from './common'
 
 /** A normal request must be answered within this, whatever floods the service. */
 export const GOAL_MS = 100
@@ -188,7 +190,7 @@ const OWNER_GOAL_MS = 1000
  * made-up ones. Meanwhile the demo resident signs in from an address of her own, one sign-in after
  * the other, and her token test is timed every 100 ms.
  */
-export async function guessingFlood(durationMs = Number(process.env.FLOOD_MS ?? 20_000)): Promise<boolean> {
+export async function guessingFlood(durationMs = Number(process.env.FLOOD_MS ?? (small ? 1500 : 20_000))): Promise<boolean> {
   const service = await floodService()
   let ok = true
   try {
@@ -212,7 +214,7 @@ export async function guessingFlood(durationMs = Number(process.env.FLOOD_MS ?? 
       let attacking = true
       const ownerLoop = (async () => {
         // the attack gets a head start, so that its counts are up when she signs in
-        await new Promise((r) => setTimeout(r, 2000))
+        await new Promise((r) => setTimeout(r, Math.min(2000, durationMs / 4)))
         while (attacking) {
           const a = await send(grantUrl, { method: 'POST', headers: FORM, body: grantBody(DEMO_EMAIL, DEMO_PASSWORD), from: OWNER_ADDRESS })
           owner.push(a.ms)
@@ -234,8 +236,8 @@ export async function guessingFlood(durationMs = Number(process.env.FLOOD_MS ?? 
       console.log(`  normal request (token test): median ${ms(n.median)}, p95 ${ms(n.p95)}, max ${ms(n.max)} (${n.n} samples)`)
       console.log(`  memory: ${memory.startMb.toFixed(0)} → peak ${peak.toFixed(0)} MB; database: ${mb(dbBefore)} → ${mb(service.dbBytes())}`)
       const met = n.max <= GOAL_MS && (ownerStatus.get(200) ?? 0) === o.n && o.max < OWNER_GOAL_MS
-      console.log(`  goal (normal request within ${GOAL_MS} ms, every sign-in of the owner succeeds within ${OWNER_GOAL_MS} ms): ${met ? 'met' : 'MISSED'}`)
-      if (!met) ok = false
+      console.log(`  goal (normal request within ${GOAL_MS} ms, every sign-in of the owner succeeds within ${OWNER_GOAL_MS} ms): ${small ? 'not judged in the small mode' : met ? 'met' : 'MISSED'}`)
+      if (!met && !small) ok = false
     }
   } finally {
     await service.close()
@@ -299,7 +301,7 @@ function uploader(url: string, token: string, bild: Buffer, parallel: number, ti
  * upload is given up after `timeoutMs`. Figures: the answers by status, the peak memory of the
  * process (service and flood), the growth of the database and the normal request's times.
  */
-export async function uploadFlood(parallel = Number(process.env.FLOOD_UPLOADS ?? 200), megabytes = 8, timeoutMs = 150_000): Promise<boolean> {
+export async function uploadFlood(parallel = Number(process.env.FLOOD_UPLOADS ?? (small ? 4 : 200)), megabytes = small ? 1 : 8, timeoutMs = small ? 20_000 : 150_000): Promise<boolean> {
   const bild = await schwereBild(megabytes * 1024 * 1024)
   const service = await floodService()
   try {
@@ -324,8 +326,8 @@ export async function uploadFlood(parallel = Number(process.env.FLOOD_UPLOADS ??
     console.log(`  normal request (talk page): median ${ms(n.median)}, p95 ${ms(n.p95)}, max ${ms(n.max)} (${n.n} samples)`)
     console.log(`  memory: ${memory.startMb.toFixed(0)} → peak ${peak.toFixed(0)} MB; database: ${mb(dbBefore)} → ${mb(service.dbBytes())}`)
     const met = n.max <= GOAL_MS
-    console.log(`  goal (normal request within ${GOAL_MS} ms): ${met ? 'met' : 'MISSED'}`)
-    return met
+    console.log(`  goal (normal request within ${GOAL_MS} ms): ${small ? 'not judged in the small mode' : met ? 'met' : 'MISSED'}`)
+    return met || small
   } finally {
     await service.close()
   }

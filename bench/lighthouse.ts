@@ -1,17 +1,18 @@
 /**
  * Lighthouse (mobile emulation, simulated throttling) on the login screen and on the home screen
- * after sign-in: performance, accessibility and best practices (goals ≥ 95, 100, 100), the median
- * of three runs each. Performance moves by a few points with the load on the machine.
+ * resumed with the stored session: performance, accessibility and best practices (goals ≥ 95, 100,
+ * 100), the median of three runs each, and the largest paint of the resumed home screen against the
+ * login screen's (goal: within 1.2 ×). Performance moves by a few points with the load on the machine.
  * Builds the app, serves it from the substitute service on 127.0.0.1; nothing leaves the machine.
  *
- * Run: npx tsx bench/lighthouse.ts
+ * Run: npx tsx bench/lighthouse.ts   (BENCH_SMALL=1: one run each, no goal checked)
  */
 import { execFileSync } from 'node:child_process'
 import { launch, type LaunchedChrome } from 'chrome-launcher'
 import lighthouse, { type Flags, type Result } from 'lighthouse'
 import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { buildServer } from '../server/app'
-import { freePort, typeDemoLogin } from './common'
+import { freePort, small, typeDemoLogin } from './common'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
@@ -19,7 +20,8 @@ import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 const PORT = await freePort()
 const DIST = '.tmp/dist-lighthouse'
 const ORIGIN = `http://127.0.0.1:${PORT}`
-const RUNS = 3
+const RUNS = small ? 1 : 3
+const LCP_GOAL = 1.2
 const GOALS = { performance: 95, accessibility: 100, 'best-practices': 100 } as const
 type Category = keyof typeof GOALS
 const NAMES: Record<Category, string> = { performance: 'performance', accessibility: 'accessibility', 'best-practices': 'best practices' }
@@ -32,6 +34,7 @@ const server = await buildServer({ staticDir: DIST, basePath: '/demo' })
 await server.listen({ port: PORT, host: '127.0.0.1' })
 
 let chrome: LaunchedChrome | undefined
+let under = false
 try {
   chrome = await launch({
     chromePath: (await findChromium()) as string,
@@ -49,7 +52,7 @@ try {
 
   const login: Result[] = []
   for (let i = 0; i < RUNS; i++) login.push(await audit(`${ORIGIN}/`, flags))
-  report('login', login)
+  under = report('login', login) || under
 
   await signIn(chrome.port)
   const home: Result[] = []
@@ -58,10 +61,21 @@ try {
     await dropShell(chrome.port)
     home.push(await audit(`${ORIGIN}/#!/aktuelles/`, { ...flags, disableStorageReset: true }))
   }
-  report('home', home)
+  under = report('home', home) || under
+  const lcp = (runs: Result[]) => median(runs.map((r) => r.audits['largest-contentful-paint']?.numericValue ?? 0))
+  const ratio = lcp(home) / lcp(login)
+  console.log(
+    `largest paint of the resumed home screen ${lcp(home).toFixed(0)} ms against the login screen's ${lcp(login).toFixed(0)} ms (medians): ratio ${ratio.toFixed(2)} (goal ≤ ${LCP_GOAL}: ${ratio <= LCP_GOAL ? 'ok' : 'OVER GOAL'})`,
+  )
+  under = under || ratio > LCP_GOAL
 } finally {
   chrome?.kill()
   await server.close()
+}
+if (under && !small) process.exitCode = 1
+
+function median(xs: number[]): number {
+  return [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number
 }
 
 async function audit(url: string, flags: Flags): Promise<Result> {
@@ -105,8 +119,8 @@ function dropShell(port: number): Promise<void> {
   })
 }
 
-/** Prints the run with the median performance score and what it found. */
-function report(name: string, runs: Result[]): void {
+/** Prints the run with the median performance score and what it found; true when a goal is missed. */
+function report(name: string, runs: Result[]): boolean {
   const perf = (r: Result) => r.categories.performance?.score ?? 0
   const lhr = [...runs].sort((a, b) => perf(a) - perf(b))[Math.floor(runs.length / 2)] as Result
   const scores = (Object.keys(GOALS) as Category[]).map((id) => ({ id, score: Math.round((lhr.categories[id]?.score ?? 0) * 100) }))
@@ -123,4 +137,5 @@ function report(name: string, runs: Result[]): void {
   }
   const failed = Object.values(lhr.audits).filter((a) => a.scoreDisplayMode === 'error')
   if (failed.length > 0) console.log(`  not measured (Lighthouse failed on this Chromium): ${failed.map((a) => a.id).join(', ')}`)
+  return verdict !== 'ok'
 }

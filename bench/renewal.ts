@@ -3,7 +3,7 @@
  * a local token and API server that answers after 50 ms. Goal: one refresh request, and all
  * operations answered after about two answer delays (renewal, then the requests in parallel).
  *
- * Run: npx tsx bench/renewal.ts
+ * Run: npx tsx bench/renewal.ts   (small already: BENCH_SMALL=1 runs it as it is)
  */
 import { nodeVite } from './common'
 import { fixedClock } from '../src/ports/clock'

@@ -1,107 +1,134 @@
 /**
- * Selecting a property while every answer of the substitute service is delayed by 100 ms: the
- * time until every list the selection loads has been filled, as a ratio to one round trip (goal:
- * at most 1.5, i.e. the loads run side by side), and the number of requests one selection sends.
+ * Selecting a property on the property screen while every answer of the substitute service is
+ * delayed by 100 ms, in Chromium (production build with the model exposed): the time from the
+ * selection until what the screen shows for it — the property's picture, its tenants and owners,
+ * the home screen's short lists — has been answered and drawn, as a ratio to one round trip
+ * (goal ≤ 1.2: those loads go out side by side in one wave of at most six). The module lists of
+ * the screens not shown follow after them; their time is printed too.
  *
- * Run: npx tsx bench/selection.ts
+ * Run: npx tsx bench/selection.ts   (BENCH_SMALL=1: two selections, no goal checked)
  */
-import { nodeVite } from './common'
-import { buildServer } from '../server/app'
-import { DEMO_EMAIL, DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_MIETE, DEMO_PASSWORD } from '../server/demo'
+import { chromium, type Page } from 'playwright-core'
+import { DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_MIETE } from '../server/demo'
+import { pageRoundTrips, servedWithModel, small, typeDemoLogin } from './common'
+// @ts-expect-error plain JS helper shared with the scripts
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
+const DIST = '.tmp/dist-selection'
+const API = '/hvcloud/api/'
 const LATENCY_MS = 100
-const RUNS = 6
+const RUNS = small ? 2 : 6
+const GOAL = 1.2
+/** The module lists of the screens not shown: loaded after what the property screen shows. */
+const LATER = [/TalkTermin\/AbHeute\//, /TalkStoerungen\/PersonAlle\//, /TalkDokumente\/User\/\d+$/, /TalkAktivitaeten\//]
 
-const vite = await nodeVite()
-const { createAppViewModel } = (await vite.ssrLoadModule('/src/kernel/appviewmodel.ts')) as typeof import('../src/kernel/appviewmodel')
-await vite.ssrLoadModule('/src/kernel/messages.ts')
-await vite.ssrLoadModule('/src/session/index.ts')
-await vite.ssrLoadModule('/src/modules/index.ts')
-const { RecordingUi } = (await vite.ssrLoadModule('/src/testkit/fakeui.ts')) as typeof import('../src/testkit/fakeui')
-const { memoryStores } = (await vite.ssrLoadModule('/src/ports/stores.ts')) as typeof import('../src/ports/stores')
-const { BrowserBridge } = (await vite.ssrLoadModule('/src/platform/browser.ts')) as typeof import('../src/platform/browser')
-const { systemClock } = (await vite.ssrLoadModule('/src/ports/clock.ts')) as typeof import('../src/ports/clock')
+const { origin: ORIGIN, control, close } = await servedWithModel(DIST)
 
-const server = await buildServer({ testControl: true, basePath: '/demo' })
-await server.listen({ port: 0, host: '127.0.0.1' })
-const address = server.server.address()
-const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-const control = (method: string, path: string, body?: unknown) =>
-  fetch(`${origin}/__test/${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  }).then((r) => r.json() as Promise<unknown>)
+interface Selection {
+  shown: number
+  all: number
+  requests: { path: string; start: number; end: number; later: boolean }[]
+  lists: string
+}
 
+const browser = await chromium.launch({ executablePath: (await findChromium()) as string, args: chromiumArgs() as string[] })
+const goal = { over: false }
 try {
-  const ui = new RecordingUi()
-  const app = createAppViewModel({
-    ui,
-    bridge: new BrowserBridge(),
-    stores: memoryStores(),
-    clock: systemClock,
-    server: `${origin}/demo`,
-    console: { log: () => undefined },
-  })
-  app.loginModel.email = DEMO_EMAIL
-  app.loginModel.password = DEMO_PASSWORD
-  await app.service.login(app.loginModel)
-  await app.service.getUserData(app.loginModel)
-  const objekte = [DEMO_OBJEKT_EIGENTUM, DEMO_OBJEKT_MIETE].map((id) => app.auswahl.getObjekt(id))
+  await control('reset')
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE', serviceWorkers: 'block' })
+  const page = await context.newPage()
+  await page.goto(`${ORIGIN}/`)
+  await page.locator('.login-screen.modal-in').waitFor()
+  await typeDemoLogin(page)
+  await page.locator('#login-button').click()
+  await page.locator('.page-current[data-name="aktuelles"]').waitFor()
+  await page.waitForLoadState('networkidle')
   // the property screen: a selection reloads its tenants and owners
-  ui.page = 'info'
+  await page.evaluate(`window.__dvApp.ui.navigate('/info/')`)
+  await page.locator('.page-current[data-name="info"]').waitFor()
+  await page.waitForLoadState('networkidle')
+  await control('latency', { ms: LATENCY_MS })
 
-  // every property-bound load goes through the guard; collect the ones a selection starts
-  const started: Promise<unknown>[] = []
-  const guard = app.propertyGuard
-  const original = guard.guard.bind(guard)
-  guard.guard = <T>(reply: Promise<T>, dropped?: () => void): Promise<T> => {
-    started.push(reply.catch(() => undefined))
-    return original(reply, dropped)
-  }
+  const roundTrips = await pageRoundTrips(page, `${ORIGIN}/demo${API}authtest`, small ? 3 : 8)
 
-  await control('POST', 'latency', { ms: LATENCY_MS })
-  // Node sets up its HTTP client on the first requests; that is not what is measured here.
-  for (let i = 0; i < 3; i++) await app.service.getObjektThumb(DEMO_OBJEKT_MIETE)
-
-  const roundTrips: number[] = []
-  for (let i = 0; i < RUNS; i++) {
-    const t = performance.now()
-    await app.service.getObjektThumb(DEMO_OBJEKT_MIETE)
-    roundTrips.push(performance.now() - t)
-  }
-
-  const selections: number[] = []
-  let requests = 0
-  let lists: string[] = []
-  for (let i = 0; i < RUNS; i++) {
-    await control('DELETE', 'requests')
-    started.length = 0
-    const t = performance.now()
-    app.auswahl.selectObjekt(objekte[i % 2])
-    await Promise.all(started)
-    // the replies' continuations fill the lists on the next turns of the event loop
-    await new Promise((resolve) => setTimeout(resolve, 0))
-    selections.push(performance.now() - t)
-    requests = ((await control('GET', 'requests')) as unknown[]).length
-    lists = [
-      `picture ${app.objektthumb.startsWith('data:image/') ? 'filled' : 'missing'}`,
-      `tenants ${app.personen.mieterController.mieter.length}`,
-      `owners ${app.personen.eigentuemerController.eigentuemer.length}`,
-    ]
-  }
+  const selections: Selection[] = []
+  for (let i = 0; i < RUNS; i++) selections.push(await select(page, i % 2 === 0 ? DEMO_OBJEKT_EIGENTUM : DEMO_OBJEKT_MIETE))
+  await context.close()
 
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number
   const roundTrip = median(roundTrips)
-  const selection = median(selections)
-  const ratio = selection / roundTrip
-  console.log(`selection: answers delayed by ${LATENCY_MS} ms, ${RUNS} selections on the property screen`)
+  const typical = [...selections].sort((a, b) => a.shown - b.shown)[Math.floor(selections.length / 2)] as Selection
+  const ratio = typical.shown / roundTrip
+  console.log(`selection: answers delayed by ${LATENCY_MS} ms, ${RUNS} selections on the property screen in Chromium`)
   console.log(`one round trip: ${roundTrip.toFixed(1)} ms (median)`)
-  console.log(`selection until every list is filled: ${selection.toFixed(1)} ms (median), ratio ${ratio.toFixed(2)} (goal <= 1.5)`)
-  console.log(`requests per selection: ${requests} (${started.length} property-bound loads)`)
-  console.log(`lists after the last selection: ${lists.join(', ')}`)
-  if (ratio > 1.5) process.exitCode = 1
+  console.log(
+    `selection until the screen's and the home screen's lists are filled: ${typical.shown.toFixed(1)} ms (median), ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'ok' : 'OVER GOAL'})`,
+  )
+  console.log(`  until the module lists of the other screens are filled as well: ${typical.all.toFixed(1)} ms, ratio ${(typical.all / roundTrip).toFixed(2)}`)
+  const first = typical.requests.filter((r) => !r.later)
+  console.log(`requests per selection: ${typical.requests.length} (${first.length} for what the screen shows, the rest after); start and answer after the selection:`)
+  for (const r of typical.requests) console.log(`  +${r.start.toFixed(0).padStart(4)} ms → +${r.end.toFixed(0).padStart(4)} ms  ${r.path}${r.later ? ' (later)' : ''}`)
+  console.log(`lists after the last selection: ${typical.lists}`)
+  goal.over = ratio > GOAL
 } finally {
-  await server.close()
-  await vite.close()
+  await browser.close()
+  await close()
+}
+if (goal.over && !small) process.exitCode = 1
+
+async function select(page: Page, objektID: number): Promise<Selection> {
+  await page.evaluate(`(() => {
+    window.__frames = []
+    const frame = (t) => { window.__frames.push(t); if (window.__frames.length < 2000) requestAnimationFrame(frame) }
+    requestAnimationFrame(frame)
+    performance.clearResourceTimings()
+  })()`)
+  let inFlight = 0
+  const change = (d: number) => (r: { url(): string }) => {
+    if (r.url().includes(API)) inFlight += d
+  }
+  const [up, down] = [change(1), change(-1)]
+  page.on('request', up)
+  page.on('requestfinished', down)
+  page.on('requestfailed', down)
+  await page.evaluate(`(() => {
+    const app = window.__dvApp
+    window.__from = performance.now()
+    app.auswahl.selectObjekt(app.auswahl.getObjekt(${objektID}))
+  })()`)
+  await page.waitForTimeout(50)
+  while (inFlight > 0) await page.waitForTimeout(20)
+  await page.waitForTimeout(300)
+  page.off('request', up)
+  page.off('requestfinished', down)
+  page.off('requestfailed', down)
+  const raw = await page.evaluate(({ api }) => {
+    const w = window as unknown as { __from: number; __frames: number[]; __dvApp: Record<string, unknown> }
+    const app = w.__dvApp as {
+      objektthumb: string
+      personen: { mieterController: { mieter: unknown[] }; eigentuemerController: { eigentuemer: unknown[] } }
+    }
+    return {
+      from: w.__from,
+      frames: w.__frames,
+      entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.includes(api) && e.startTime >= w.__from)
+        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd })),
+      lists: `picture ${app.objektthumb.startsWith('data:image/') ? 'filled' : 'missing'}, tenants ${app.personen.mieterController.mieter.length}, owners ${app.personen.eigentuemerController.eigentuemer.length}`,
+    }
+  }, { api: API })
+  const requests = raw.entries
+    .map((e) => {
+      const path = new URL(e.url).pathname.replace(/^.*\/hvcloud\/api\//, '')
+      return { path, start: e.start - raw.from, end: e.end - raw.from, later: LATER.some((p) => p.test(path)) }
+    })
+    .sort((a, b) => a.start - b.start)
+  // the answers are drawn in the first frame after the last one came in
+  const drawn = (t: number) => (raw.frames.find((f) => f >= t + raw.from) ?? t + raw.from) - raw.from
+  return {
+    shown: drawn(Math.max(...requests.filter((r) => !r.later).map((r) => r.end))),
+    all: drawn(Math.max(...requests.map((r) => r.end))),
+    requests,
+    lists: raw.lists,
+  }
 }

@@ -1,44 +1,35 @@
 /**
- * The sign-in critical path while every answer of the substitute service is delayed by 100 ms:
- * the time from the tap on "Login" until every load the sign-in starts has been answered and the
- * screen has drawn the result, as a ratio to the three round trips the flow needs at least (token,
- * user record, then the loads side by side; goal ≤ 1.3). The token request is timed on its own: the
- * service hashes the password, so it takes longer than a plain round trip. Prints the requests and when each one
- * started after the tap, so that it shows which of them run side by side.
+ * The sign-in and the resume with a stored session, while every answer of the substitute service
+ * is delayed by 100 ms (production build with the model exposed, in Chromium):
+ * - sign-in: from the tap on "Login" until the home screen is filled (its announcements, picture
+ *   and short lists answered and drawn), as a ratio to the three round trips the flow needs at
+ *   least (token, user record, the home loads side by side; goal ≤ 1.1). The token request is
+ *   timed on its own: the service hashes the password, so it takes longer than a plain round trip.
+ * - resume: a reload with the session stored, from the session check going out until the home is
+ *   filled and confirmed by the user record, as a ratio to two round trips (goal ≤ 1.1).
+ * Prints the requests and when each one started, so that it shows which of them run side by side,
+ * and how many went at once at most (at most six: a browser keeps six connections to one host).
  *
- * Run: npx tsx bench/signin.ts
+ * Run: npx tsx bench/signin.ts   (BENCH_SMALL=1: one run of each, no goal checked)
  */
-import { execFileSync } from 'node:child_process'
 import { chromium, type Page, type Request } from 'playwright-core'
-import { buildServer } from '../server/app'
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../server/demo'
-import { freePort, typeDemoLogin } from './common'
+import { pageRoundTrips, servedWithModel, small, typeDemoLogin } from './common'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
-// a free port, known before the build: the service address is built into the app
-const PORT = await freePort()
 const DIST = '.tmp/dist-signin'
-const ORIGIN = `http://127.0.0.1:${PORT}`
 const API = '/hvcloud/api/'
 const LATENCY_MS = 100
-const RUNS = 5
-const GOAL = 1.3
+const RUNS = small ? 1 : 5
+const GOAL_SIGNIN = 1.1
+const GOAL_RESUME = 1.1
 const QUIET_MS = 400
+/** The requests whose answers fill the home screen: announcements, picture, the three short lists. */
+const HOME = [/TalkAds$/, /TalkBild\/Objektthumbnail\//, /TalkStoerungen\/\d+\/\d\d\.\d\d\.\d{4}\//, /TalkDokumente\/User\/\d+\/3$/, /TalkTermin\/\d+\/\d\d\.\d\d\.\d{4}\//]
 
 // the test build exposes the model, so the bench can tell that the lists were filled
-execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', DIST, '--logLevel', 'warn'], {
-  stdio: 'inherit',
-  env: { ...process.env, DV_SERVICE_URL: `${ORIGIN}/demo`, DV_INFO_MAIL: 'info@hausverwaltung-demo.de', DV_TEST_BRIDGE: 'true' },
-})
-const server = await buildServer({ staticDir: DIST, testControl: true, basePath: '/demo' })
-await server.listen({ port: PORT, host: '127.0.0.1' })
-const control = (path: string, body?: unknown) =>
-  fetch(`${ORIGIN}/__test/${path}`, {
-    method: 'POST',
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
+const { origin: ORIGIN, control, close } = await servedWithModel(DIST)
 
 interface Timed {
   method: string
@@ -46,15 +37,33 @@ interface Timed {
   start: number
   end: number
 }
+interface Run {
+  /** Until the home screen was filled and drawn. */
+  home: number
+  /** Until every load had been answered and drawn. */
+  all: number
+  requests: Timed[]
+  lists: string
+}
+
+// frames are stamped in the page, on the page's clock (a text: the bundler would wrap a named
+// function in a helper the page does not have)
+const FRAMES = `(() => {
+  window.__frames = []
+  const frame = (t) => { window.__frames.push(t); if (window.__frames.length < 5000) requestAnimationFrame(frame) }
+  requestAnimationFrame(frame)
+})()`
 
 const browser = await chromium.launch({ executablePath: (await findChromium()) as string, args: chromiumArgs() as string[] })
+const goal = { over: false }
 try {
   await control('reset')
   await control('latency', { ms: LATENCY_MS })
 
   const roundTrips: number[] = []
   const tokenTrips: number[] = []
-  const signIns: { ms: number; requests: Timed[]; lists: string }[] = []
+  const signIns: Run[] = []
+  const resumes: Run[] = []
   for (let run = 0; run < RUNS; run++) {
     // a fresh profile each time: no stored session, no worker, no cache
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'de-DE', serviceWorkers: 'block' })
@@ -63,53 +72,55 @@ try {
     await page.locator('.login-screen.modal-in').waitFor()
     await page.waitForLoadState('networkidle')
     if (run === 0) {
-      roundTrips.push(...(await measureRoundTrips(page, 8)))
-      tokenTrips.push(...(await measureTokenTrips(page, 5)))
+      // a plain service request, answered 401 (no token yet)
+      roundTrips.push(...(await pageRoundTrips(page, `${ORIGIN}/demo${API}authtest`, small ? 3 : 8)))
+      tokenTrips.push(...(await measureTokenTrips(page, small ? 2 : 5)))
     }
     signIns.push(await signIn(page))
+    resumes.push(await resume(page))
     await context.close()
   }
 
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] as number
   const roundTrip = median(roundTrips)
   const tokenTrip = median(tokenTrips)
-  // the least the flow can take: the token, then the user record, then the loads side by side
-  const least = tokenTrip + 2 * roundTrip
-  const typical = [...signIns].sort((a, b) => a.ms - b.ms)[Math.floor(signIns.length / 2)] as (typeof signIns)[number]
-  const ratio = typical.ms / least
-  console.log(`signin: answers delayed by ${LATENCY_MS} ms, ${RUNS} sign-ins in Chromium (production build with the model exposed)`)
+  console.log(`signin: answers delayed by ${LATENCY_MS} ms, ${RUNS} sign-ins and resumes in Chromium (production build with the model exposed)`)
   console.log(`one round trip: ${roundTrip.toFixed(1)} ms, the token request alone: ${tokenTrip.toFixed(1)} ms (medians; the service hashes the password)`)
+
+  // the least the sign-in can take: the token, then the user record, then the home loads side by side
+  const least = tokenTrip + 2 * roundTrip
+  const typical = [...signIns].sort((a, b) => a.home - b.home)[Math.floor(signIns.length / 2)] as Run
+  const ratio = typical.home / least
   console.log(
-    `sign-in until every list is filled: ${typical.ms.toFixed(1)} ms (median), ratio ${ratio.toFixed(2)} to the three round trips of ${least.toFixed(1)} ms (goal ≤ ${GOAL}: ${ratio <= GOAL ? 'ok' : 'OVER GOAL'})`,
+    `sign-in until the home screen is filled: ${typical.home.toFixed(1)} ms (median), ratio ${ratio.toFixed(2)} to the three round trips of ${least.toFixed(1)} ms (goal ≤ ${GOAL_SIGNIN}: ${ratio <= GOAL_SIGNIN ? 'ok' : 'OVER GOAL'})`,
   )
-  console.log(`  (against three plain round trips of ${(3 * roundTrip).toFixed(1)} ms the ratio is ${(typical.ms / (3 * roundTrip)).toFixed(2)}; the difference is mostly the service hashing the password)`)
-  console.log(`requests per sign-in: ${typical.requests.length}; start and answer after the tap:`)
-  for (const r of typical.requests) {
-    console.log(`  +${r.start.toFixed(0).padStart(4)} ms → +${r.end.toFixed(0).padStart(4)} ms  ${r.method.padEnd(4)} ${r.path}`)
-  }
-  const waves = waveCount(typical.requests, roundTrip)
-  console.log(`round trips one after another: ${waves} (at least 3: token, user record, the loads side by side)`)
+  console.log(`  (against three plain round trips of ${(3 * roundTrip).toFixed(1)} ms the ratio is ${(typical.home / (3 * roundTrip)).toFixed(2)}; the difference is mostly the service hashing the password)`)
+  console.log(`  until every list the sign-in loads is filled: ${typical.all.toFixed(1)} ms, ratio ${(typical.all / least).toFixed(2)}`)
+  printRequests('sign-in', typical, roundTrip, 'after the tap')
   console.log(`lists after the sign-in: ${typical.lists}`)
+
+  const resumed = [...resumes].sort((a, b) => a.home - b.home)[Math.floor(resumes.length / 2)] as Run
+  const resumeRatio = resumed.home / (2 * roundTrip)
+  console.log(
+    `resume until the home screen is filled and confirmed: ${resumed.home.toFixed(1)} ms (median), ratio ${resumeRatio.toFixed(2)} to the two round trips of ${(2 * roundTrip).toFixed(1)} ms (session check, user record; goal ≤ ${GOAL_RESUME}: ${resumeRatio <= GOAL_RESUME ? 'ok' : 'OVER GOAL'})`,
+  )
+  console.log(`  until every list the resume loads is filled: ${resumed.all.toFixed(1)} ms, ratio ${(resumed.all / (2 * roundTrip)).toFixed(2)}`)
+  printRequests('resume', resumed, roundTrip, 'after the session check went out')
+  console.log(`lists after the resume: ${resumed.lists}`)
+  goal.over = ratio > GOAL_SIGNIN || resumeRatio > GOAL_RESUME
 } finally {
   await browser.close()
-  await server.close()
+  await close()
 }
+if (goal.over && !small) process.exitCode = 1
 
-/** Round trips of one plain service request from the page (answered 401: no token yet). */
-async function measureRoundTrips(page: Page, count: number): Promise<number[]> {
-  return page.evaluate(
-    async ({ url, count }) => {
-      const times: number[] = []
-      for (let i = 0; i < count + 2; i++) {
-        const t = performance.now()
-        await (await fetch(url)).text()
-        // the first ones open the connection
-        if (i >= 2) times.push(performance.now() - t)
-      }
-      return times
-    },
-    { url: `${ORIGIN}/demo${API}authtest`, count },
-  )
+function printRequests(name: string, run: Run, roundTrip: number, since: string): void {
+  console.log(`requests per ${name}: ${run.requests.length}, at most ${mostAtOnce(run.requests)} at once; start and answer ${since}:`)
+  for (const r of run.requests) {
+    const home = HOME.some((p) => p.test(r.path)) ? ' (home)' : ''
+    console.log(`  +${r.start.toFixed(0).padStart(4)} ms → +${r.end.toFixed(0).padStart(4)} ms  ${r.method.padEnd(4)} ${r.path}${home}`)
+  }
+  console.log(`round trips one after another: ${waveCount(run.requests, roundTrip)}`)
 }
 
 /** Round trips of the token request alone, with the demo credentials. */
@@ -131,17 +142,8 @@ async function measureTokenTrips(page: Page, count: number): Promise<number[]> {
   )
 }
 
-async function signIn(page: Page): Promise<{ ms: number; requests: Timed[]; lists: string }> {
-  await typeDemoLogin(page)
-  // frames and the tap are stamped in the page, on the page's clock (a text: the bundler would
-  // wrap a named function in a helper the page does not have)
-  await page.evaluate(`(() => {
-    window.__frames = []
-    document.getElementById('login-button').addEventListener('click', () => { window.__tap = performance.now() }, { capture: true, once: true })
-    const frame = (t) => { window.__frames.push(t); if (window.__frames.length < 5000) requestAnimationFrame(frame) }
-    requestAnimationFrame(frame)
-  })()`)
-
+/** Counts the service requests in flight until every one has ended and nothing new came for a while. */
+function trackRequests(page: Page): { methods: Map<string, string>; settled: () => Promise<void> } {
   let inFlight = 0
   let lastChange = Date.now()
   const methods = new Map<string, string>()
@@ -154,43 +156,93 @@ async function signIn(page: Page): Promise<{ ms: number; requests: Timed[]; list
   page.on('request', track(1))
   page.on('requestfinished', track(-1))
   page.on('requestfailed', track(-1))
+  return {
+    methods,
+    settled: async () => {
+      while (inFlight > 0 || Date.now() - lastChange < QUIET_MS) await page.waitForTimeout(50)
+      page.removeAllListeners('request')
+      page.removeAllListeners('requestfinished')
+      page.removeAllListeners('requestfailed')
+    },
+  }
+}
 
+async function signIn(page: Page): Promise<Run> {
+  await typeDemoLogin(page)
+  await page.evaluate(FRAMES)
+  await page.evaluate(`document.getElementById('login-button').addEventListener('click', () => { window.__from = performance.now() }, { capture: true, once: true })`)
+  const tracked = trackRequests(page)
   await page.locator('#login-button').click()
   await page.locator('.page-current[data-name="aktuelles"]').waitFor()
-  while (inFlight > 0 || Date.now() - lastChange < QUIET_MS) await page.waitForTimeout(50)
+  await tracked.settled()
+  return collect(page, tracked.methods, false)
+}
 
-  const result = await page.evaluate(
-    ({ api }) => {
-      const w = window as unknown as { __tap: number; __frames: number[]; __dvApp: Record<string, unknown> }
-      const tap = w.__tap
-      const entries = performance
-        .getEntriesByType('resource')
-        .filter((e): e is PerformanceResourceTiming => e.name.includes(api) && e.startTime >= tap) as PerformanceResourceTiming[]
-      const requests = entries.map((e) => ({
-        url: e.name,
-        path: new URL(e.name).pathname.replace(/^.*\/hvcloud\/api\//, ''),
-        start: e.startTime - tap,
-        end: e.responseEnd - tap,
-      }))
-      const lastAnswer = Math.max(...entries.map((e) => e.responseEnd))
-      // the answers are drawn in the first frame after the last one came in
-      const drawn = w.__frames.find((t) => t >= lastAnswer) ?? lastAnswer
-      const app = w.__dvApp as {
-        optionen: { optionenController: { optionen: unknown } }
-        objektthumb: string
-        personen: { mieterController: { mieter: unknown[] }; eigentuemerController: { eigentuemer: unknown[] } }
-      }
-      const lists = [
+/** Reloads with the session stored: the session check and what goes with it. */
+async function resume(page: Page): Promise<Run> {
+  await page.addInitScript(FRAMES)
+  const tracked = trackRequests(page)
+  await page.reload()
+  await page.locator('.page-current[data-name="aktuelles"]').waitFor()
+  await tracked.settled()
+  return collect(page, tracked.methods, true)
+}
+
+async function collect(page: Page, methods: Map<string, string>, fromCheck: boolean): Promise<Run> {
+  // the page gives its raw figures; they are worked out here (a function defined inside the page
+  // function would be wrapped in a helper the page does not have)
+  const raw = await page.evaluate(({ api }) => {
+    const w = window as unknown as { __from?: number; __frames: number[]; __dvApp: Record<string, unknown> }
+    const app = w.__dvApp as {
+      optionen: { optionenController: { optionen: unknown } }
+      objektthumb: string
+      personen: { mieterController: { mieter: unknown[] }; eigentuemerController: { eigentuemer: unknown[] } }
+    }
+    return {
+      entries: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((e) => e.name.includes(api))
+        .map((e) => ({ url: e.name, start: e.startTime, end: e.responseEnd })),
+      frames: w.__frames,
+      from: w.__from ?? 0,
+      lists: [
         `option lists ${app.optionen.optionenController.optionen === '' ? 'missing' : 'filled'}`,
         `property picture ${String(app.objektthumb).startsWith('data:image/') ? 'filled' : 'missing'}`,
         `tenants ${app.personen.mieterController.mieter.length}`,
         `owners ${app.personen.eigentuemerController.eigentuemer.length}`,
-      ].join(', ')
-      return { ms: drawn - tap, requests: requests.sort((a, b) => a.start - b.start), lists }
-    },
-    { api: API },
-  )
-  return { ...result, requests: result.requests.map(({ url, ...r }) => ({ ...r, method: methods.get(url) ?? '?' })) }
+      ].join(', '),
+    }
+  }, { api: API })
+  // the resume counts from the session check (or its renewal), the first service request of the page
+  const from = fromCheck ? Math.min(...raw.entries.map((e) => e.start)) : raw.from
+  const entries = raw.entries.filter((e) => e.start >= from)
+  const path = (url: string) => new URL(url).pathname.replace(/^.*\/hvcloud\/api\//, '')
+  const homeEntries = entries.filter((e) => /TalkUser$/.test(path(e.url)) || HOME.some((p) => p.test(path(e.url))))
+  // the answers are drawn in the first frame after the last one came in
+  const drawn = (t: number) => (raw.frames.find((f) => f >= t) ?? t) - from
+  return {
+    home: drawn(Math.max(...homeEntries.map((e) => e.end))),
+    all: drawn(Math.max(...entries.map((e) => e.end))),
+    requests: entries
+      .map((e) => ({ method: methods.get(e.url) ?? '?', path: path(e.url), start: e.start - from, end: e.end - from }))
+      .sort((a, b) => a.start - b.start),
+    lists: raw.lists,
+  }
+}
+
+/** The most requests that were under way at one moment. */
+function mostAtOnce(requests: Timed[]): number {
+  const edges = requests.flatMap((r) => [
+    { t: r.start, d: 1 },
+    { t: r.end, d: -1 },
+  ])
+  edges.sort((a, b) => a.t - b.t || a.d - b.d)
+  let now = 0
+  let most = 0
+  for (const e of edges) {
+    now += e.d
+    most = Math.max(most, now)
+  }
+  return most
 }
 
 /** How many rounds the requests form: a request that starts after an earlier one was answered begins a new round. */

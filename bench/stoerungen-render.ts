@@ -5,14 +5,14 @@
  * update, the screen's update and the layout), for the first and the last pages; it should stay flat
  * however long the list has grown.
  *
- * Run: npx tsx bench/stoerungen-render.ts
+ * Run: npx tsx bench/stoerungen-render.ts   (BENCH_SMALL=1: 5 pages)
  */
 import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { DEMO_EMAIL, DEMO_OBJEKT_MIETE, DEMO_PERSON_ID } from '../server/demo'
-import { freePort, typeDemoLogin } from './common'
+import { freePort, small, typeDemoLogin } from './common'
 import { tagInDeutschland } from '../server/datum'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
@@ -21,7 +21,7 @@ const PORT = await freePort()
 // one build folder per run, so two runs at once do not build into each other
 const DIST = `.tmp/dist-bench-render-${PORT}`
 const ORIGIN = `http://127.0.0.1:${PORT}`
-const PAGES = 100
+const PAGES = small ? 5 : 100
 const PAGE_SIZE = 10
 
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', DIST, '--logLevel', 'warn'], {

@@ -7,7 +7,7 @@
  * writing meanwhile: how many records the device keeps for the talk (the last 50) and whether they
  * are exactly the talk's last 50 messages.
  *
- * Run: npx tsx bench/talks.ts
+ * Run: npx tsx bench/talks.ts   (BENCH_SMALL=1: 200 messages, 3 appends, 20 sends and fetches, no goals)
  */
 import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
@@ -15,16 +15,17 @@ import { chromium } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { DEMO_OBJEKT_MIETE, DEMO_PERSON_ID } from '../server/demo'
 import { DEMO_TALKS } from '../server/modules/talks/seed'
-import { freePort, typeDemoLogin } from './common'
+import { freePort, small, typeDemoLogin } from './common'
 // @ts-expect-error plain JS helper shared with the scripts
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 
 const PORT = await freePort()
 const DIST = `.tmp/dist-bench-talks-${PORT}`
 const ORIGIN = `http://127.0.0.1:${PORT}`
-const MESSAGES = 2000
-const APPENDS = 30
-const INTERLEAVED = 200
+const MESSAGES = small ? 200 : 2000
+const APPENDS = small ? 3 : 30
+const INTERLEAVED = small ? 20 : 200
+const OPENS = small ? 1 : 5
 
 execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--outDir', DIST, '--logLevel', 'warn'], {
   stdio: 'inherit',
@@ -61,7 +62,7 @@ try {
 
   // opening: from the list to the conversation with every row rendered and laid out
   const opens: number[] = []
-  for (let run = 0; run < 5; run++) {
+  for (let run = 0; run < OPENS; run++) {
     await page.evaluate(`window.__dvApp.ui.navigate('/talks/')`)
     await page.waitForSelector('.view-main .page-current[data-name="talks"]')
     await page.waitForTimeout(500)
@@ -152,7 +153,7 @@ try {
   console.log(`opening, from the navigation until all rows are rendered and laid out (page transition included): median ${median(opens).toFixed(1)} ms of ${opens.length}`)
   console.log(`appending one sent message, ${APPENDS} times: scripting (insertion to updated screen) median ${median(appends.map((a) => a.patch)).toFixed(2)} ms, max ${Math.max(...appends.map((a) => a.patch)).toFixed(2)} ms (goal ≤ 16 ms); with layout median ${median(appends.map((a) => a.total)).toFixed(2)} ms`)
   console.log(`${INTERLEAVED} sends and fetches interleaved, another member writing ${dazwischen} messages meanwhile: ${gespeichert.length} records kept on the device, ${gleich ? 'exactly' : 'NOT'} the talk's last 50`)
-  if (!gleich || gespeichert.length !== 50) process.exitCode = 1
+  if (!gleich || gespeichert.length !== Math.min(50, letzte50.length)) process.exitCode = 1
 } finally {
   await browser.close()
   await server.close()

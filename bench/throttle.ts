@@ -5,7 +5,7 @@
  * guesses past the limit are refused unhashed), and every guess gets the contract's refusal.
  * (bench/flood.ts runs longer floods, spread over addresses, with the owner signing in meanwhile.)
  *
- * Run: npx tsx bench/throttle.ts
+ * Run: npx tsx bench/throttle.ts   (BENCH_SMALL=1: 30 guesses, the time not judged)
  */
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -13,8 +13,9 @@ import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { buildServer } from '../server/app'
 import { DEMO_EMAIL } from '../server/demo'
+import { small } from './common'
 
-const GUESSES = 300
+const GUESSES = small ? 30 : 300
 const GOAL_MS = 100
 
 const dir = mkdtempSync(join(tmpdir(), 'dv-bench-throttle-'))
@@ -63,7 +64,7 @@ const fmt = (ms: number) => `${ms.toFixed(1)} ms`
 try {
   for (let i = 0; i < 5; i++) await pageMs()
   const idle: number[] = []
-  for (let i = 0; i < 20; i++) idle.push(await pageMs())
+  for (let i = 0; i < (small ? 5 : 20); i++) idle.push(await pageMs())
 
   const started = performance.now()
   let open = GUESSES
@@ -93,8 +94,8 @@ try {
   console.log(`start page + 300 KB script, idle:                 median ${fmt(a.median)}, p95 ${fmt(a.p95)}, max ${fmt(a.max)}`)
   console.log(`the same while ${GUESSES} wrong passwords are in flight: median ${fmt(b.median)}, p95 ${fmt(b.p95)}, max ${fmt(b.max)} (${loaded.length} samples)`)
   console.log(`${refused} of ${GUESSES} guesses refused with invalid_grant; the last answered after ${(total / 1000).toFixed(1)} s (the one held guess past the limit)`)
-  console.log(`goal: start page within ${GOAL_MS} ms under load: ${b.max <= GOAL_MS ? 'met' : 'MISSED'}`)
-  if (b.max > GOAL_MS || refused !== GUESSES) process.exitCode = 1
+  console.log(`goal: start page within ${GOAL_MS} ms under load: ${small ? 'not judged in the small mode' : b.max <= GOAL_MS ? 'met' : 'MISSED'}`)
+  if ((!small && b.max > GOAL_MS) || refused !== GUESSES) process.exitCode = 1
 } finally {
   await server.close()
   rmSync(dir, { recursive: true, force: true })

@@ -33,15 +33,19 @@ export function houseSvg(bezeichnung: string, strasse: string, geschosse: number
     `<rect x="120" y="${bodyTop}" width="240" height="${250 - bodyTop}" fill="${farbe}" stroke="#5b6b78"/>` +
     windows.join('') +
     `<rect x="224" y="${250 - floorH + 4}" width="32" height="${floorH - 4}" fill="#6b4a32"/>` +
-    `<rect x="0" y="262" width="${w}" height="38" fill="rgba(0,0,0,.55)"/>` +
-    `<text x="${w / 2}" y="279" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" font-size="15" ` +
+    // the caption is large enough to read at 12 px where a 320 px phone shows the picture
+    `<rect x="0" y="246" width="${w}" height="54" fill="rgba(0,0,0,.55)"/>` +
+    `<text x="${w / 2}" y="270" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" font-size="22" ` +
     `font-weight="bold" fill="#fff">${xml(bezeichnung)}</text>` +
-    `<text x="${w / 2}" y="295" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" font-size="11" ` +
+    `<text x="${w / 2}" y="293" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" font-size="20" ` +
     `fill="#fff">${xml(strasse)}</text></svg>`
   )
 }
 
-/** A firm's sign: its initials on a coloured tile, and the trade below. */
+/**
+ * A firm's sign: its initials on a coloured tile. The list shows it at 56 px, where a line of text
+ * would shrink to 5 px: the trade is written beside the sign and stays in the picture's title.
+ */
 export function logoSvg(firma: string, gewerk: string, farbe: string): string {
   const initials = firma
     .split(/[\s-]+/)
@@ -51,11 +55,10 @@ export function logoSvg(firma: string, gewerk: string, farbe: string): string {
     .join('')
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">` +
+    `<title>${xml(gewerk)}</title>` +
     `<rect width="160" height="160" rx="24" fill="${farbe}"/>` +
-    `<text x="80" y="76" dy=".35em" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" ` +
-    `font-size="58" font-weight="bold" fill="#fff">${xml(initials)}</text>` +
-    `<text x="80" y="134" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" font-size="14" ` +
-    `fill="#fff">${xml(gewerk)}</text></svg>`
+    `<text x="80" y="80" dy=".35em" text-anchor="middle" font-family="Helvetica,Arial,sans-serif" ` +
+    `font-size="72" font-weight="bold" fill="#fff">${xml(initials)}</text></svg>`
   )
 }
 

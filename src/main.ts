@@ -15,15 +15,16 @@ import { enterkey } from './toolkit/enterkey'
 import { activateScreen, buildRoutes } from './kernel/routes'
 import { installManifests } from './kernel/manifest'
 import { MANIFESTS } from './modules/manifests'
-import { screenLoader } from './kernel/manifest'
+import { screenLoader, startScreen } from './kernel/manifest'
 import HomePage from './toolkit/pages/HomePage.vue'
 import { systemClock } from './ports/clock'
 import { createStores } from './platform/stores/index'
 import { createBridge } from './platform/select'
 import { browserNetwork } from './platform/network'
+import { lazyLastSeenStore } from './ports/lastseen'
 import { deviceMenuStart, deviceStart } from './toolkit/devicestart'
 import { startServiceWorker } from './toolkit/serviceworker'
-import { mountShellParts } from './toolkit/shellparts'
+import { mountShellParts, shellPartsNeed } from './toolkit/shellparts'
 import { installModalFocus } from './toolkit/modalfocus'
 import { installEscape } from './toolkit/escape'
 import './styles/app.css'
@@ -47,20 +48,38 @@ async function start(): Promise<void> {
       module = undefined
       throw error
     }))
+  // the menu and the picker mount on their own, after the first screen has painted
   let teile: Promise<void> | undefined
   const teileLaden = () =>
-    (teile ??= (async () => {
-      await Promise.all([loadLaterParts(), germanDates()])
+    (teile ??= Promise.all([loadLaterParts(), germanDates()]).then(
+      () => undefined,
+      (error: unknown) => {
+        teile = undefined
+        throw error
+      },
+    ))
+  shellPartsNeed(async () => {
+    const [, menu, picker] = await Promise.all([teileLaden(), import('./toolkit/components/SideMenu.vue'), import('./session/pages/ObjektPicker.vue')])
+    return { menu: menu.default, picker: picker.default }
+  })
+  const laterModules = async (screens: readonly string[] = []) => {
+    // side by side: the screens' code does not wait for the modules'
+    await Promise.all([moduleLaden(), teileLaden(), ...screens.map((name) => screenLoader(name)?.())])
+    // a start that could not load the parts mounts them with the sign-in that could
+    teileMounten()
+  }
+  // the menu and the picker, once: with a stored session only after the first screen has painted
+  let gemountet: Promise<void> | undefined
+  const teileMounten = () =>
+    void (gemountet ??= (async () => {
+      if (model.service.hasToken && !model.loginModel.loggedin) await firstScreenPainted()
+      await nextTask()
       await mountShellParts()
       if (bridge.isNative) deviceMenuStart(() => f7)
     })().catch((error: unknown) => {
-      teile = undefined
-      throw error
+      gemountet = undefined
+      model.log(error)
     }))
-  const laterModules = async (screens: readonly string[] = []) => {
-    await Promise.all([moduleLaden(), teileLaden()])
-    await Promise.all(screens.map((name) => screenLoader(name)?.()))
-  }
   const model = createAppViewModel({
     laterModules,
     ui,
@@ -68,9 +87,25 @@ async function start(): Promise<void> {
     stores,
     clock: systemClock,
     network: browserNetwork(),
+    // its code loads with the first read (a stored session) or write (a sign-in)
+    lastSeen: lazyLastSeenStore(() => import('./platform/stores/lastseen-webcrypto').then((m) => new m.WebCryptoLastSeenStore())),
     preferredColorScheme: () => (window.matchMedia?.('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'),
   })
   ;(window as unknown as { __dvApp?: unknown }).__dvApp = import.meta.env.DV_TEST_BRIDGE === 'true' ? model : undefined
+  // the stored state is read while the page gets ready; with a stored session the code of the
+  // modules and of the start screen loads from here on, not only once the session check begins
+  const gespeichert = model.session.einstellungenLaden()
+  gespeichert.then(
+    () => {
+      if (!model.service.hasToken) return
+      void laterModules([startScreen().name]).catch(() => undefined)
+      // the modules join as soon as their code is there: the session check sends what the start screen needs with it
+      moduleLaden()
+        .then(() => model.joinModules())
+        .catch(() => undefined) // the session check meets the same failure and offers a restart
+    },
+    () => undefined,
+  )
 
   // 2. document ready; inside the device app wait for the device as well
   await nextTask()
@@ -86,18 +121,23 @@ async function start(): Promise<void> {
     dialog: { title: AppKonfiguration.displayName, buttonOk: 'OK', buttonCancel: 'Abbrechen' },
     statusbar: { iosOverlaysWebView: true } as never,
     view: { animate: false, iosDynamicNavbar: false, iosSwipeBack: false } as never,
-    navbar: { mdCenterTitle: true } as never,
+    // the title is centred by the bar's layout (styles/app.css), without measuring
+    navbar: { mdCenterTitle: false, iosCenterTitle: false } as never,
   }
   f7ready((app) => {
     const a = app as unknown as { id: string; version: string; params: Record<string, unknown>; on: (e: string, h: (page: { name?: string }) => void) => void }
     a.id = AppKonfiguration.appID
     a.params.id = AppKonfiguration.appID
     a.version = AppKonfiguration.version
+    // the toolkit sizes every navigation bar in script, reading widths on each screen and resize
+    // (a forced layout each time); the bar's layout centres the title instead
+    const navbar = (app as unknown as { navbar?: { size?: (el: unknown) => void } }).navbar
+    if (navbar) navbar.size = () => undefined
     a.on('pageInit', (page) => activateScreen(model, page.name, 'init'))
     a.on('pageBeforeIn', (page) => activateScreen(model, page.name, 'beforein'))
     a.on('pageAfterIn', (page) => {
       activateScreen(model, page.name, 'afterin')
-      if ((page as { view?: { main?: boolean } }).view?.main) markFirstPage()
+      if ((page as { view?: { main?: boolean } }).view?.main) markFirstPage(page.name)
     })
     a.on('pageAfterOut', (page) => activateScreen(model, page.name, 'afterout'))
     installModalFocus(app as unknown as Parameters<typeof installModalFocus>[0], () => (app as unknown as { el?: Element }).el)
@@ -125,7 +165,7 @@ async function start(): Promise<void> {
     await nextTask()
     // 4. stored state, then the session check or the login screen
     try {
-      await model.session.einstellungenLaden()
+      await gespeichert
       if (model.service.hasToken) void model.session.testToken()
       else ui.openLogin(false)
     } finally {
@@ -134,12 +174,14 @@ async function start(): Promise<void> {
       if (bridge.isNative) deviceStart(model)
     }
     void startServiceWorker({ ui, native: bridge.isNative, log: (error) => model.log(error) })
-    // the menu, the picker and what only signed-in screens need, in a task of their own once a
-    // sign-in is on its way (a stored session, the first touch of the login form)
+    // what only signed-in screens need once a sign-in is on its way (a stored session, the first
+    // touch of the login form); the menu and the picker in a task of their own after that, with a
+    // stored session only once the first screen has painted
     await signInUnderWay(model)
     void moduleLaden().catch((error: unknown) => model.log(error))
     await nextTask()
     await teileLaden()
+    teileMounten()
   }
 }
 
@@ -164,12 +206,41 @@ async function germanDates(): Promise<void> {
   setDefaultOptions({ locale: de, weekStartsOn: 1 })
 }
 
+/**
+ * The first screen after the empty start page has painted: a screen in the main view or the login
+ * layer. A check that ends in neither (no network, nothing painted) lets the parts mount after a while.
+ */
+function firstScreenPainted(): Promise<void> {
+  if ((mainPage !== undefined && mainPage !== START_PAGE) || document.querySelector('.login-screen.modal-in')) return Promise.resolve()
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer)
+      f7.off('pageAfterIn', page)
+      f7.off('loginScreenOpened', done)
+      // after the frame that shows it
+      requestAnimationFrame(() => setTimeout(resolve, 0))
+    }
+    const page = (p: { name?: string; view?: { main?: boolean } }) => {
+      if (p.view?.main && p.name !== START_PAGE) done()
+    }
+    const timer = setTimeout(done, FIRST_SCREEN_WAIT_MS)
+    f7.on('pageAfterIn', page)
+    f7.on('loginScreenOpened', done)
+  })
+}
+/** The empty page every start opens with (toolkit/pages/HomePage.vue). */
+const START_PAGE = 'home'
+const FIRST_SCREEN_WAIT_MS = 4000
+
 let firstPageSeen = false
+/** The screen the main view shows. */
+let mainPage: string | undefined
 const firstPageWaiters: (() => void)[] = []
 function firstPageShown(): Promise<void> {
   return firstPageSeen ? Promise.resolve() : new Promise((resolve) => firstPageWaiters.push(resolve))
 }
-function markFirstPage(): void {
+function markFirstPage(name: string | undefined): void {
+  mainPage = name
   if (firstPageSeen) return
   firstPageSeen = true
   for (const w of firstPageWaiters.splice(0)) w()

@@ -27,6 +27,7 @@ function run(script: string[]) {
     state: list.state,
     isLoading: list.isLoading,
     isAppending: list.isAppending,
+    amEnde: list.amEnde,
   }
 }
 
@@ -45,6 +46,15 @@ describe('paged list', () => {
     ['an append overtaken by a fresh load is not added to the new list', ['fresh a', 'done a 10', 'more b', 'fresh c', 'done c 5', 'done b 10'], { items: 5, offset: 10, isAppending: false }],
     ['a dropped reply only clears its own flag', ['fresh a', 'done a 10', 'more b', 'drop b'], { items: 10, offset: 10, state: 'done', isAppending: false }],
     ['a dropped older load leaves the newer one running', ['fresh a', 'fresh b', 'drop a'], { isLoading: true }],
+    // the end: a page shorter than asked for says the service has no more
+    ['before any load the end is not known', [], { amEnde: false }],
+    ['a full first page may have more behind it', ['fresh a', 'done a 10'], { amEnde: false }],
+    ['a short first page is the end', ['fresh a', 'done a 4'], { amEnde: true }],
+    ['a full page after a full one may still have more', ['fresh a', 'done a 10', 'more b', 'done b 10'], { amEnde: false }],
+    ['an empty page after a full one is the end', ['fresh a', 'done a 10', 'more b', 'done b 0'], { items: 10, amEnde: true }],
+    ['a fresh load of a full page starts the list again, not at its end', ['fresh a', 'done a 3', 'fresh b', 'done b 10'], { amEnde: false }],
+    ['a failed append leaves the end unknown', ['fresh a', 'done a 10', 'more b', 'fail b'], { amEnde: false }],
+    ['an overtaken short reply does not end the newer list', ['fresh a', 'fresh b', 'done a 2'], { amEnde: false }],
   ])('%s', (_case, script, expected) => {
     expect(run(script)).toMatchObject(expected)
   })
@@ -60,5 +70,7 @@ describe('paged list', () => {
     list.start(false).done(['a', 'b'])
     list.clear()
     expect([list.items, list.offset]).toEqual([[], 10])
+    // a short page had ended the list; the emptied list's end is not known
+    expect(list.amEnde).toBe(false)
   })
 })

@@ -41,6 +41,8 @@ export class PagedList<T> {
   isLoading = false
   /** An append to the current list is running. */
   isAppending = false
+  /** The last page that arrived was short (or empty): the service has no more entries for this list. */
+  amEnde = false
 
   private outcome: 'idle' | 'done' | 'error' = 'idle'
   /** Number of the newest fresh load: the generation of the list. */
@@ -65,6 +67,7 @@ export class PagedList<T> {
 
   /** Takes entries without a load: a fresh list starts at offset 0, an append adds to it. */
   fill(items: readonly T[], append: boolean): void {
+    this.amEnde = items.length < this.pageSize
     if (append) {
       this.items.push(...items)
     } else {
@@ -76,6 +79,7 @@ export class PagedList<T> {
   /** Empties the list; the offset stays until the next fresh load. */
   clear(): void {
     this.items.splice(0)
+    this.amEnde = false
   }
 
   private startFresh(): PageLoad<T> {

@@ -7,7 +7,9 @@ import { registerScreen, screenDef } from './screens'
 import { Konfiguration, AppKonfiguration } from '../ports/konfiguration'
 import { LoadError } from '../helpers/loaderror'
 import { showablePictureSource } from './bildanzeige'
-import { textOf, TOKEN_FAILURES } from './messages'
+import { isNetworkFailure, textOf, TOKEN_FAILURES } from './messages'
+import { LastSeen, NotKept } from './lastseen'
+import type { LastSeenStore } from '../ports/lastseen'
 import type { ServiceOperation } from './serviceop'
 import type { Stores } from '../ports/stores'
 import type { Ui } from '../ports/ui'
@@ -36,6 +38,8 @@ export interface AppPorts {
   console?: Pick<Console, 'log'>
   /** The device's connection; absent: always online. */
   network?: Network
+  /** Where the last seen answers are kept on the device; absent: nothing is kept. */
+  lastSeen?: LastSeenStore
 }
 
 /** A module of this model: its descriptor, typed for the model. */
@@ -99,8 +103,16 @@ export class AppViewModel {
   objekt = new ObjektViewModel()
   /** Drops replies of loads for a property that is no longer selected (bookkeeping only: no screen shows it). */
   propertyGuard: PropertyGuard
-  /** Whether the device has a network; follows the network port (reactive, for the offline bar). */
+  /**
+   * Whether the device has a network (reactive, for the offline bar): the network port's word, a
+   * request that found no network (false) and any answer (true).
+   */
   readonly netz = reactive({ online: true })
+  /** The last seen answers kept on the device, and what is painted from them. */
+  readonly lastSeen: LastSeen
+  /** A failure for lack of network was shown since the network went: the next ones add no message. */
+  private offlineShown = false
+  private readonly onReconnect: (() => void)[] = markRaw([])
   /** What the registered modules do at sign-in, at a property selection and in the menu. */
   hooks: ModuleHooks
   /** Names of the modules whose controllers this model has. */
@@ -115,10 +127,22 @@ export class AppViewModel {
     // The native shell serves the app from a local scheme that has a host, so the host rule
     // cannot tell the settings apart; the bridge knows.
     this.isWebView = ports.bridge.isNative
+    const send = ports.fetch
     this.service = new WebserviceViewModel({
       stores: this.ports.stores,
       clock: ports.clock,
-      ...(ports.fetch ? { fetch: ports.fetch } : {}),
+      // any answer says the network is there; a request that finds none says it is not
+      fetch: (input, init) =>
+        (send ?? globalThis.fetch)(input, init).then(
+          (response) => {
+            this.setOnline(true)
+            return response
+          },
+          (error: unknown) => {
+            if (!(error instanceof Error && error.name === 'AbortError')) this.setOnline(false)
+            throw error
+          },
+        ),
       ...(ports.server !== undefined ? { server: ports.server } : {}),
       saveFile: (content, fileName) => this.ports.bridge.saveDownload(content, fileName),
     })
@@ -127,14 +151,40 @@ export class AppViewModel {
     this.propertyGuard = markRaw(new PropertyGuard(this.ports.ui))
     const network = ports.network ?? alwaysOnline
     this.netz.online = network.online()
-    network.onChange((online) => {
-      this.netz.online = online
-    })
+    network.onChange((online) => this.setOnline(online))
+    this.lastSeen = markRaw(new LastSeen(this))
     this.joined = markRaw(new Set<string>())
     this.hooks = markRaw(placeHooks(withModules))
     // what the model holds before any part joins: no part may take one of these names
     for (const name of Object.keys(this)) KERNEL_MEMBERS.add(name)
     this.createParts(withModules)
+    this.lastSeen.join()
+  }
+
+  private setOnline(online: boolean): void {
+    if (this.netz.online === online) return
+    this.netz.online = online
+    if (!online) return
+    this.offlineShown = false
+    for (const run of this.onReconnect.splice(0)) run()
+  }
+
+  /** Runs `run` once the network is back (at once when it is there). */
+  whenOnline(run: () => void): void {
+    if (this.netz.online) run()
+    else this.onReconnect.push(run)
+  }
+
+  /**
+   * Whether a failure adds no message of its own: a kept load the device has no answer for, or a
+   * failure for lack of network while the offline bar shows and one such message has been shown.
+   */
+  quietFailure(error: unknown): boolean {
+    if (error instanceof NotKept) return true
+    if (!isNetworkFailure(error) || this.netz.online) return false
+    if (this.offlineShown) return true
+    this.offlineShown = true
+    return false
   }
 
   /**
@@ -146,6 +196,7 @@ export class AppViewModel {
     if (neu.length === 0) return
     this.createParts(neu)
     this.hooks = markRaw(placeHooks(this.hookSources))
+    this.lastSeen.join()
   }
 
   /**
@@ -269,7 +320,7 @@ export class AppViewModel {
       this.handleServiceError(error, () => {
         this.log(error)
         clear()
-        if (operation.toast !== undefined) this.showErrorToast(operation.toast + textOf(error), 2000)
+        if (operation.toast !== undefined && !this.quietFailure(error)) this.showErrorToast(operation.toast + textOf(error), 2000)
         operation.failed?.(error)
       })
       return false

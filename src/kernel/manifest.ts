@@ -30,6 +30,11 @@ export interface RouteRow {
   start?: true
   /** Where the `up` control leads, and what a screen reader hears. */
   up?: { path: string; label: string }
+  /**
+   * A list's screens that open beside it where the window is wide enough: the list stays in
+   * place (and where it was scrolled to), and choosing another entry replaces the one shown.
+   */
+  details?: readonly string[]
 }
 
 export interface ScreenRow extends RouteRow {
@@ -122,6 +127,13 @@ export function installManifests(manifests: readonly ModuleManifest[]): void {
       menu.push({ ...row, module: manifest.name })
     }
   }
+  for (const row of routes) {
+    for (const detail of row.details ?? []) {
+      const target = routes.find((r) => r.name === detail)
+      if (!target) throw new Error(`Modul "${row.module}": der Bildschirm "${row.name}" zeigt "${detail}" daneben, den kein Modul hat`)
+      if (target.details?.length) throw new Error(`Modul "${row.module}": "${detail}" neben "${row.name}" hat selbst Bildschirme daneben`)
+    }
+  }
   for (const row of menu) {
     if (row.path !== '' && !routes.some((r) => r.path === row.path)) throw new Error(`Modul "${row.module}": der Menüeintrag "${row.key}" führt zu "${row.path}", den kein Bildschirm hat`)
   }
@@ -136,6 +148,11 @@ export function routeTable(): readonly RouteRow[] {
 
 export function routeRow(name: string): RouteRow | undefined {
   return places.byName.get(name)
+}
+
+/** Whether a screen opens beside a list that is shown (a detail of it), rather than in its place. */
+export function opensBeside(list: string, screen: string): boolean {
+  return places.byName.get(list)?.details?.includes(screen) ?? false
 }
 
 /** The screen a sign-in opens. */

@@ -32,6 +32,12 @@ export type HomeLoadHook<A> = (app: A, heute: Date) => unknown
 export interface PhaseEntry<F> {
   at: number
   run: F
+  /**
+   * A sign-in step of the shown start screen whose result belongs to no property: with a stored
+   * session it also runs ahead, together with the session check; the requests it starts go out
+   * then, and their answers wait for its own turn after the user record (a refused check drops them).
+   */
+  ahead?: boolean
 }
 type Entries<F> = PhaseEntry<F> | readonly PhaseEntry<F>[]
 
@@ -105,6 +111,19 @@ export interface Descriptor<A> {
   menu?: { entry: MenuName; badge?(app: A): number }
   /** Opens the record of a notification of this module (`modul`: its name in push messages). */
   notification?: { modul: string; open(app: A, daten: unknown): unknown }
+  /** Which of its loads are kept on the device and painted again on resume (src/kernel/lastseen.ts). */
+  lastSeen?: LastSeenDecl<A>
+}
+
+/** A module's loads kept on the device. */
+export interface LastSeenDecl<A> {
+  /** Names of its service operations (of its api.ts) whose answers are kept, per resident and property. */
+  keep: readonly string[]
+  /**
+   * Paints the kept answers on resume, before the session is confirmed: runs the loads, which
+   * the kept operations then answer from the device. Default: its home-screen loads and its lists.
+   */
+  paint?: HomeLoadHook<A>
 }
 
 /** A hook at its position, with the module that brought it. */
@@ -112,6 +131,7 @@ export interface PlacedHook<F> {
   module: string
   at: number
   run: F
+  ahead?: boolean
 }
 
 /** The hooks of the registered modules, in the order they run; built once for each model. */
@@ -126,17 +146,22 @@ export interface Hooks<A> {
   menu: Map<string, { module: string; badge?(app: A): number }>
   notifications: Map<string, { module: string; open(app: A, daten: unknown): unknown }>
   bewohner: ((app: A) => Bewohner) | undefined
+  lastSeen: { module: string; keep: readonly string[]; paint: HomeLoadHook<A> }[]
+}
+
+function entryList<F>(entries: Entries<F> | undefined): readonly PhaseEntry<F>[] {
+  return entries === undefined ? [] : Array.isArray(entries) ? (entries as readonly PhaseEntry<F>[]) : [entries as PhaseEntry<F>]
 }
 
 function placed<A, F>(modules: readonly Descriptor<A>[], phase: Phase, pick: (m: Descriptor<A>) => Entries<F> | undefined): PlacedHook<F>[] {
   const byPosition = new Map<number, PlacedHook<F>>()
   for (const module of modules) {
     const entries = pick(module)
-    for (const entry of entries === undefined ? [] : Array.isArray(entries) ? (entries as readonly PhaseEntry<F>[]) : [entries as PhaseEntry<F>]) {
+    for (const entry of entryList(entries)) {
       if (!Number.isFinite(entry.at)) throw new Error(`Modul "${module.name}": ${PHASES[phase]} braucht eine Stelle (eine Zahl)`)
       const taken = byPosition.get(entry.at)
       if (taken) throw new Error(`Modul "${module.name}": ${PHASES[phase]} an Stelle ${entry.at} hat schon Modul "${taken.module}"`)
-      byPosition.set(entry.at, { module: module.name, at: entry.at, run: entry.run })
+      byPosition.set(entry.at, { module: module.name, at: entry.at, run: entry.run, ...(entry.ahead === true ? { ahead: true } : {}) })
     }
   }
   return [...byPosition.values()].sort((a, b) => a.at - b.at)
@@ -176,6 +201,15 @@ export function placeHooks<A>(modules: readonly Descriptor<A>[]): Hooks<A> {
     menu,
     notifications,
     bewohner: bewohner[0]?.bewohner,
+    lastSeen: modules.flatMap((m) => (m.lastSeen ? [{ module: m.name, keep: m.lastSeen.keep, paint: m.lastSeen.paint ?? ownLoads(m) }] : [])),
+  }
+}
+
+/** A module's home-screen loads and its lists, in their order: what paints its screens by default. */
+function ownLoads<A>(m: Descriptor<A>): HomeLoadHook<A> {
+  return (app, heute) => {
+    for (const e of entryList(m.selection?.homeLoads)) runHook(app as { log(message: unknown): void }, e.run, app, heute)
+    for (const e of entryList(m.selection?.loads)) runHook(app as { log(message: unknown): void }, e.run, app)
   }
 }
 

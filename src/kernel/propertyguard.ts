@@ -23,9 +23,31 @@ export class PropertyGuard {
     return this.generation
   }
 
+  /** Replies of loads started while this is set settle at once, also while others are held (answers from the device). */
+  passing = false
+
+  /** Replies of the current selection that wait for `release` (see `hold`); null while none wait. */
+  private held: (() => void)[] | null = null
+
   /** A new selection: replies of loads started before it are dropped from now on. */
   advance(): void {
     this.generation += 1
+    this.release()
+  }
+
+  /**
+   * The current selection is not yet confirmed: its replies wait (unsettled) until `release`,
+   * and another selection drops them as usual.
+   */
+  hold(): void {
+    this.held ??= []
+  }
+
+  /** The held replies settle (or, after another selection, are dropped) now. */
+  release(): void {
+    const waiting = this.held ?? []
+    this.held = null
+    for (const go of waiting) go()
   }
 
   isCurrent(generation: number): boolean {
@@ -38,10 +60,12 @@ export class PropertyGuard {
    */
   guard<T>(reply: Promise<T>, dropped?: () => void): Promise<T> {
     const startedAt = this.generation
+    const passes = this.passing
     return new Promise<T>((resolve, reject) => {
       const settle = (done: () => void) => {
-        if (this.generation === startedAt) done()
-        else dropped?.()
+        if (this.generation !== startedAt) dropped?.()
+        else if (this.held !== null && !passes) this.held.push(() => settle(done))
+        else done()
       }
       reply.then(
         (value) => settle(() => resolve(value)),

@@ -15,18 +15,24 @@ export interface ToolkitRoute {
   name: string
   component?: Component
   asyncComponent?: () => Promise<Component | { default: Component }>
+  /** A list whose details open beside it where the window is wide enough. */
+  master?: true
   options: { props: { row: RouteRow } }
 }
 
 /** Builds the toolkit's routes from the manifests: a screen without code shows the empty screen. */
 export function buildRoutes(placeholder: () => Promise<Component | { default: Component }>, start?: Component): ToolkitRoute[] {
-  return routeTable().map((row) =>
+  return routeTable().map((row) => {
     // the view renders its first page before the router runs: a loader there would be rendered as the text of its promise
-    row.path === '/' && start
-      ? { path: row.path, name: row.name, component: start, options: { props: { row } } }
-      : // its code loads on the way to the screen
-        { path: row.path, name: row.name, asyncComponent: () => (screenLoader(row.name) ?? placeholder)(), options: { props: { row } } },
-  )
+    const route: ToolkitRoute =
+      row.path === '/' && start
+        ? { path: row.path, name: row.name, component: start, options: { props: { row } } }
+        : // its code loads on the way to the screen
+          { path: row.path, name: row.name, asyncComponent: () => (screenLoader(row.name) ?? placeholder)(), options: { props: { row } } }
+    // its details are no routes of their own below it: a detail opened from elsewhere opens alone, without the list
+    if (row.details?.length) route.master = true
+    return route
+  })
 }
 
 /** A screen of the selected property: one with a property bar, or marked as one. */

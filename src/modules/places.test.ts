@@ -57,6 +57,8 @@ describe('the places the modules take', () => {
     ['a menu position another holds', probe('probe', { menu: [{ ...entry, key: 'probe', position: 80 }] }), 'Modul "probe": die Menüstelle 80 hat schon Modul "stoerungen"'],
     ['a second catch-all', probe('probe', { screens: [{ ...row, path: '/probe/', name: 'probe', fallback: true }] }), 'Modul "probe": jeden anderen Pfad zeigt schon Modul "session"'],
     ['a menu entry to a path no screen has', probe('probe', { menu: [{ ...entry, key: 'probe', path: '/nirgends/', position: 5 }] }), 'Modul "probe": der Menüeintrag "probe" führt zu "/nirgends/", den kein Bildschirm hat'],
+    ['a list whose entry beside it no screen is', probe('probe', { screens: [{ ...row, path: '/probe/', name: 'probe', details: ['nirgends'] }] }), 'Modul "probe": der Bildschirm "probe" zeigt "nirgends" daneben, den kein Modul hat'],
+    ['an entry beside a list that has entries beside it itself', probe('probe', { screens: [{ ...row, path: '/probe/', name: 'probe', details: ['stoerungen'] }] }), 'Modul "probe": "stoerungen" neben "probe" hat selbst Bildschirme daneben'],
   ])('a manifest with %s fails at start-up, naming both', (_case, manifest, message) => {
     expect(() => installManifests([...MANIFESTS, manifest])).toThrow(message)
     installManifests(MANIFESTS)

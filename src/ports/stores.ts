@@ -11,7 +11,8 @@ export interface LocalStore {
 }
 
 /**
- * Credential store whose values are encrypted at rest. Holds only the two tokens.
+ * Credential store whose values are encrypted at rest. Holds the two tokens and the key of each
+ * resident's waiting reports (kernel/outboxstore.ts).
  * A value that cannot be read back (missing, or not decryptable any more) reads as null.
  */
 export interface ProtectedStore {

@@ -31,6 +31,98 @@ export interface UserRecordTarget {
 
 export type LoginInfo = LoginCredentials & UserRecordTarget
 
+/** Requests under way at once at most: a browser keeps six connections to one host. */
+export const MAX_REQUESTS = 6
+
+/**
+ * Later requests leave this many places free: for what the shown screen asks for meanwhile, and for
+ * the app's own files where the app and the service share a host (their connections count as well).
+ */
+export const KEPT_FOR_SCREEN = 2
+
+/**
+ * Whose request it is: `screen` for what the shown screen needs, `later` for the lists of screens
+ * not shown. Later ones take a free place only when no screen request waits, and leave
+ * `KEPT_FOR_SCREEN` places free.
+ */
+export type Priority = 'screen' | 'later'
+
+/**
+ * The requests to the service in the order they may go: at most `limit` under way, screen requests
+ * first. A later request is let go no earlier than in a task after it was asked for, so that the
+ * screen requests of the same turn (also those asked for a few promise steps later) pass it.
+ * Not reactive: the client hands out this object itself.
+ */
+export class RequestQueue {
+  private running = 0
+  private readonly screen: (() => void)[] = []
+  private readonly later: (() => void)[] = []
+  private timer = false
+
+  constructor(private readonly limit = MAX_REQUESTS) {
+    Object.preventExtensions(this)
+  }
+
+  /**
+   * Runs `send` when a place is free (a screen request with a free place at once, within this
+   * call); the place is given back when it has settled.
+   */
+  run<T>(priority: Priority, send: () => Promise<T>): Promise<T> {
+    if (priority === 'screen' && this.running < this.limit && this.screen.length === 0) {
+      this.running += 1
+      return this.settle(send)
+    }
+    return new Promise<void>((resolve) => {
+      ;(priority === 'screen' ? this.screen : this.later).push(resolve)
+      this.pump()
+    }).then(() => this.settle(send))
+  }
+
+  /** `send` on a place taken for it; the place is given back when it has settled. */
+  private settle<T>(send: () => Promise<T>): Promise<T> {
+    let sent: Promise<T>
+    try {
+      sent = send()
+    } catch (error) {
+      sent = Promise.reject(error)
+    }
+    return sent.finally(() => {
+      this.running -= 1
+      this.pump()
+    })
+  }
+
+  private pump(): void {
+    while (this.running < this.limit && this.screen.length > 0) this.start(this.screen)
+    if (this.timer || this.running >= this.limit - KEPT_FOR_SCREEN || this.later.length === 0) return
+    this.timer = true
+    setTimeout(() => {
+      this.timer = false
+      while (this.running < this.limit - KEPT_FOR_SCREEN && this.screen.length === 0 && this.later.length > 0) this.start(this.later)
+      this.pump()
+    }, 0)
+  }
+
+  private start(waiting: (() => void)[]): void {
+    this.running += 1
+    waiting.shift()?.()
+  }
+}
+
+/**
+ * Answers of GETs asked for ahead of their step (with the check of a stored session): the step's
+ * own request for the same path takes the answer instead of asking again, once.
+ */
+class AheadAnswers {
+  capturing = 0
+  /** The priority of requests asked for now (see `withPriority`). */
+  priority: Priority = 'screen'
+  readonly answers = new Map<string, Promise<string>>()
+  constructor() {
+    Object.preventExtensions(this)
+  }
+}
+
 /** Hands a downloaded file to the browser's own download, under this name. */
 export type BrowserSave = (content: Blob, fileName: string) => Promise<void>
 
@@ -118,6 +210,9 @@ export class WebserviceViewModel {
    * proxies of them (a store may keep #private state, which a proxy cannot reach).
    */
   private readonly io: Readonly<{ stores: Stores; clock: Clock; fetch: typeof fetch; saveFile?: BrowserSave }>
+  /** Not reactive either (they hold no shown state); see `RequestQueue` and `AheadAnswers`. */
+  private readonly queue = new RequestQueue()
+  private readonly ahead = new AheadAnswers()
 
   constructor(deps: WebserviceDeps) {
     this.io = Object.freeze({
@@ -140,38 +235,76 @@ export class WebserviceViewModel {
     return useAccessToken === true ? { 'Content-Type': FORM_CONTENT_TYPE, ...this.authHeaders(true) } : {}
   }
 
-  /** Sends one request; a response of any status is delivered, no response at all is "Network Error". */
-  private async send(url: string, init: RequestInit): Promise<{ response: Response; text: string }> {
+  /**
+   * Runs `run` with the requests it starts at once (before its first await) given `priority`:
+   * `later` for loads of screens not shown, so that what the shown screen needs goes first.
+   */
+  withPriority<T>(priority: Priority, run: () => T): T {
+    const before = this.ahead.priority
+    this.ahead.priority = priority
     try {
-      const response = await this.io.fetch(url, init)
-      return { response, text: await response.text() }
-    } catch {
-      throw new PlainError(NETWORK_ERROR)
+      return run()
+    } finally {
+      this.ahead.priority = before
     }
   }
 
-  private async request(url: string, init: RequestInit): Promise<string> {
-    const { response, text } = await this.send(url, init)
+  /**
+   * Runs `run` with the GETs it starts at once kept for later: the same request asked for again
+   * (until `dropAhead`) takes the kept answer instead of going out. `run`'s own callers never
+   * see the answers: their replies stay unanswered.
+   */
+  askAhead(run: () => unknown): void {
+    this.ahead.capturing += 1
+    try {
+      run()
+    } catch {
+      // a step that fails ahead fails again at its own turn, where its failure is handled
+    } finally {
+      this.ahead.capturing -= 1
+    }
+  }
+
+  /** Forgets the answers asked for ahead that no step has taken. */
+  dropAhead(): void {
+    this.ahead.answers.clear()
+  }
+
+  /** Sends one request; a response of any status is delivered, no response at all is "Network Error". */
+  private send(url: string, init: RequestInit, priority: Priority): Promise<{ response: Response; text: string }> {
+    return this.queue.run(priority, async () => {
+      try {
+        const response = await this.io.fetch(url, init)
+        return { response, text: await response.text() }
+      } catch {
+        throw new PlainError(NETWORK_ERROR)
+      }
+    })
+  }
+
+  private async request(url: string, init: RequestInit, priority: Priority = this.ahead.priority): Promise<string> {
+    const { response, text } = await this.send(url, init, priority)
     if (response.status === 200) return text
     throw new ServiceError(reasonPhrase(response), parseFailureBody(text))
   }
 
-  protected get(url: string, useAccessToken?: boolean): Promise<string> {
-    return this.request(url, { method: 'GET', headers: this.bodylessHeaders(useAccessToken) })
+  protected get(url: string, useAccessToken?: boolean, priority: Priority = this.ahead.priority): Promise<string> {
+    return this.request(url, { method: 'GET', headers: this.bodylessHeaders(useAccessToken) }, priority)
   }
 
-  protected post(url: string, data: object, useAccessToken?: boolean): Promise<string> {
+  protected post(url: string, data: object, useAccessToken?: boolean, priority: Priority = this.ahead.priority): Promise<string> {
     const headers = { 'Content-Type': FORM_CONTENT_TYPE, ...this.authHeaders(useAccessToken) }
-    return this.request(url, { method: 'POST', headers, body: encodeForm(data) })
+    return this.request(url, { method: 'POST', headers, body: encodeForm(data) }, priority)
   }
 
   /** The token endpoint's own request: never a bearer header; a refusal carries only its code. */
   protected async postToken(url: string, data: object): Promise<string> {
-    const { response, text } = await this.send(url, {
-      method: 'POST',
-      headers: { 'Content-Type': FORM_CONTENT_TYPE },
-      body: encodeForm(data),
-    })
+    // everything waits for the token: it goes first
+    const { response, text } = await this.send(
+      url,
+      { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: encodeForm(data) },
+      'screen',
+    )
     if (response.status === 200) return text
     const body = parseFailureBody(text)
     const code = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined
@@ -179,34 +312,58 @@ export class WebserviceViewModel {
   }
 
   /** Multipart upload; the form sets its own Content-Type with the boundary. */
-  protected postBinaryData(url: string, formData: FormData, useAccessToken?: boolean): Promise<string> {
-    return this.request(url, { method: 'POST', headers: this.authHeaders(useAccessToken), body: formData })
+  protected postBinaryData(url: string, formData: FormData, useAccessToken?: boolean, priority: Priority = this.ahead.priority): Promise<string> {
+    return this.request(url, { method: 'POST', headers: this.authHeaders(useAccessToken), body: formData }, priority)
   }
 
-  protected deleteWS(url: string, useAccessToken?: boolean): Promise<string> {
-    return this.request(url, { method: 'DELETE', headers: this.bodylessHeaders(useAccessToken) })
+  protected deleteWS(url: string, useAccessToken?: boolean, priority: Priority = this.ahead.priority): Promise<string> {
+    return this.request(url, { method: 'DELETE', headers: this.bodylessHeaders(useAccessToken) }, priority)
   }
 
   // ---- steps 3 to 5 of every service operation: renew when expired, send with the token ----
+  // (the priority is taken when the operation asks, before the renewal's wait)
 
-  protected async authGet(path: string): Promise<string> {
-    await this.useRefreshToken()
-    return this.get(this.server + path, true)
+  protected authGet(path: string): Promise<string> {
+    const priority = this.ahead.priority
+    const kept = this.ahead.answers.get(path)
+    if (kept !== undefined && this.ahead.capturing === 0) {
+      this.ahead.answers.delete(path)
+      return kept
+    }
+    const answer = this.afterRenewal(() => this.get(this.server + path, true, priority))
+    if (this.ahead.capturing === 0) return answer
+    answer.catch(() => undefined)
+    this.ahead.answers.set(path, answer)
+    return new Promise<string>(() => undefined)
   }
 
-  protected async authPost(path: string, data: object): Promise<string> {
-    await this.useRefreshToken()
-    return this.post(this.server + path, data, true)
+  protected authPost(path: string, data: object): Promise<string> {
+    const priority = this.ahead.priority
+    return this.afterRenewal(() => this.post(this.server + path, data, true, priority))
   }
 
-  protected async authPostBinary(path: string, formData: FormData): Promise<string> {
-    await this.useRefreshToken()
-    return this.postBinaryData(this.server + path, formData, true)
+  protected authPostBinary(path: string, formData: FormData): Promise<string> {
+    const priority = this.ahead.priority
+    return this.afterRenewal(() => this.postBinaryData(this.server + path, formData, true, priority))
   }
 
-  protected async authDelete(path: string): Promise<string> {
-    await this.useRefreshToken()
-    return this.deleteWS(this.server + path, true)
+  protected authDelete(path: string): Promise<string> {
+    const priority = this.ahead.priority
+    return this.afterRenewal(() => this.deleteWS(this.server + path, true, priority))
+  }
+
+  /**
+   * `send` after the renewal of an expired token; with a token still valid at once, within this
+   * call, so that the request is under way before the caller goes on (and draws its screen).
+   */
+  private afterRenewal(send: () => Promise<string>): Promise<string> {
+    try {
+      this.requireServer()
+    } catch (error) {
+      return Promise.reject(error)
+    }
+    if (!this.tokenExpired) return send()
+    return this.useRefreshToken().then(send)
   }
 
   /**
@@ -220,6 +377,22 @@ export class WebserviceViewModel {
     } catch {
       throw new PlainError(NETWORK_ERROR)
     }
+  }
+
+  /**
+   * A download through XMLHttpRequest where the platform has one: renewal, then a GET with only
+   * the bearer header, opened and ready to send, its body gathered into a Blob by the browser
+   * itself (no script touches the bytes). Null where there is none (Node): downloads there go
+   * through authGetRaw.
+   */
+  protected async authXhr(path: string): Promise<XMLHttpRequest | null> {
+    if (typeof XMLHttpRequest !== 'function') return null
+    await this.useRefreshToken()
+    const xhr = new XMLHttpRequest()
+    xhr.open('GET', this.server + path)
+    for (const [name, value] of Object.entries(this.authHeaders(true))) xhr.setRequestHeader(name, value)
+    xhr.responseType = 'blob'
+    return xhr
   }
 
   /** Gives a downloaded file to the browser's download. */
@@ -268,6 +441,8 @@ export class WebserviceViewModel {
     if (answer === null) throw new PlainError('Ungültige Antwort des Servers bei der Anmeldung')
     this.takeTokens(answer, false)
     this.persist = true
+    // answers asked for with an earlier session are not this one's
+    this.dropAhead()
     return true
   }
 
@@ -344,6 +519,7 @@ export class WebserviceViewModel {
    */
   async sitzungBeenden(): Promise<void> {
     this.persist = false
+    this.dropAhead()
     await this.saving.catch(() => undefined)
   }
 
@@ -411,6 +587,7 @@ export interface ServiceRequests {
   authPostBinary(path: string, formData: FormData): Promise<string>
   authDelete(path: string): Promise<string>
   authGetRaw(path: string): Promise<Response>
+  authXhr(path: string): Promise<XMLHttpRequest | null>
   saveInBrowser(content: Blob, fileName: string): Promise<void>
 }
 

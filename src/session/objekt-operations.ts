@@ -5,6 +5,7 @@ import { runHook, type EinheitenTraeger } from '../kernel/module'
 import { loadValueFromLocalStorage } from '../ports/storage'
 import { EinheitViewModel, mapParameters, mapsLink, rechteFlags } from '../kernel/objekt'
 import type { ObjektRecord } from '../kernel/talkuser'
+import { startObjekt } from '../kernel/lastseen'
 
 export type { EinheitenTraeger } from '../kernel/module'
 
@@ -29,11 +30,19 @@ export function eigeneEinheiten(
   return result.sort((a, b) => a.Bezeichnung.localeCompare(b.Bezeichnung))
 }
 
+/** The last selected property, when the user record (as held now) still has it. */
+function letztesObjekt(app: AppViewModel): ObjektRecord | undefined {
+  const letztes = Number.parseInt(String(loadValueFromLocalStorage(app.stores.local, KEY_LETZTES_OBJEKT, -1)), 10)
+  return app.loginModel.talkUser.objektZuID(letztes)
+}
+
 export class Auswahl {
   /** The signed-in user's own units in the selected property, sorted by name. */
   userEinheiten: EinheitViewModel[] = []
   /** The property the tenants and owners lists were loaded for; -1 before the first load. */
   bewohnerObjektID = -1
+  /** The property selected ahead of the user record (`vorausWaehlen`), until it is confirmed or dropped. */
+  private vorabID: number | null = null
 
   constructor(readonly app: AppViewModel) {}
 
@@ -46,15 +55,92 @@ export class Auswahl {
   }
 
   selectObjekt(objekt: ObjektRecord | null | undefined): void {
+    this.vorabID = null
     // 1. the new property; replies for the previous one are dropped from here on
     this.app.propertyGuard.advance()
     this.app.objekt.assign(objekt)
+    this.uebernehmen(objekt)
+    // none selected (a resident without a property): nothing of a property to load, the logo instead of its picture
+    if (!this.app.objekt.ausgewaehlt) {
+      this.app.objektthumb = AppKonfiguration.bildID
+      return
+    }
+    // what the shown screen needs goes first: the picture, the screen's own lists, the home screen's
+    this.app.service.withPriority('screen', () => {
+      // 5.
+      this.objektthumbLaden()
+      // 6. whatever the screen's reload does, the selection goes on
+      this.reloadScreen()
+      // 7. the home screen's short lists
+      this.homeListenLaden()
+    })
+    // 8. the module lists
+    this.modulListenLaden()
+  }
+
+  /**
+   * With a stored session, before the user record: the property the stored record and the last
+   * selection name is selected ahead, and its picture and home lists go out together with the
+   * session check. Their replies wait until the user record confirms the property (the sign-in
+   * step then takes them in) and are dropped otherwise, so nothing of them shows before.
+   */
+  vorausWaehlen(): void {
+    if (this.app.objekt.ausgewaehlt) return
+    // the one the sign-in step will choose, as far as the stored record tells
+    const objekt = letztesObjekt(this.app) ?? this.app.loginModel.talkUser.Objekte[0]
+    if (!objekt) return
+    this.app.propertyGuard.advance()
+    this.app.propertyGuard.hold()
+    this.app.objekt.assign(objekt)
+    this.vorabID = this.app.objekt.ID
+    this.app.service.withPriority('screen', () => {
+      this.objektthumbLaden()
+      this.homeListenLaden()
+    })
+  }
+
+  /**
+   * The session check failed: what the property selected ahead loaded goes; the property itself
+   * too, unless the screens show it painted from the device.
+   */
+  vorabVerwerfen(): void {
+    if (this.vorabID === null) return
+    this.vorabID = null
+    this.app.propertyGuard.advance()
+    if (this.app.lastSeen.paintedObjekt === null) this.app.objekt.vergessen()
+  }
+
+  /**
+   * The sign-in's selection: the property selected ahead when the user record confirms it (its
+   * loads under way are taken in, the record's fresh data replaces the stored one), else a new one.
+   */
+  anmeldungWaehlen(objekt: ObjektRecord | undefined): void {
+    const vorab = this.vorabID
+    if (vorab === null || !objekt || Number(objekt.ID) !== vorab) {
+      this.selectObjekt(objekt ?? null)
+      return
+    }
+    this.vorabID = null
+    this.app.objekt.assign(objekt)
+    this.uebernehmen(objekt)
+    this.app.propertyGuard.release()
+    this.app.service.withPriority('screen', () => this.reloadScreen())
+    this.modulListenLaden()
+  }
+
+  /** Steps 2 to 4 of a selection: the stored choice, the emptied lists and the rights. */
+  private uebernehmen(objekt: ObjektRecord | null | undefined): void {
     // 2.
     this.app.stores.local.setItem(KEY_LETZTES_OBJEKT, String(this.app.objekt.ID))
     // 3. tenants and owners stay until their next load; the user's units of another property go now
-    for (const hook of this.app.hooks.selectionClear) runHook(this.app, hook.run, this.app)
+    // (lists painted from the device for this property stay until their fresh answers replace them)
+    if (!this.app.lastSeen.takesOver(this.app.objekt.ID)) for (const hook of this.app.hooks.selectionClear) runHook(this.app, hook.run, this.app)
     this.updateUserEinheiten()
     // 4.
+    this.rechteSetzen(objekt)
+  }
+
+  private rechteSetzen(objekt: ObjektRecord | null | undefined): void {
     const flags = rechteFlags(objekt?.Berechtigungen, new Map(this.app.hooks.rights.map(({ rights }) => [rights.modul, rights.neuAnlegen])))
     for (const { rights } of this.app.hooks.rights) {
       const f = flags.get(rights.modul)
@@ -63,23 +149,39 @@ export class Auswahl {
       controller.Visible = f.Visible
       if (f.NeuAnlegen !== undefined) controller.NeuAnlegen = f.NeuAnlegen
     }
-    // none selected (a resident without a property): nothing of a property to load, the logo instead of its picture
-    if (!this.app.objekt.ausgewaehlt) {
-      this.app.objektthumb = AppKonfiguration.bildID
-      return
-    }
-    // 5.
-    this.objektthumbLaden()
-    // 6. whatever the screen's reload does, the selection goes on
+  }
+
+  private reloadScreen(): void {
     try {
       this.app.reloadCurrentPage()
     } catch (error) {
       this.app.log(error)
     }
-    // 7. the home screen's short lists, 8. the module lists
+  }
+
+  private homeListenLaden(): void {
     const heute = this.app.ports.clock.now()
     for (const hook of this.app.hooks.homeLoads) runHook(this.app, hook.run, this.app, heute)
-    for (const hook of this.app.hooks.selectionLoads) runHook(this.app, hook.run, this.app)
+  }
+
+  /** The lists of screens not shown: after what the shown screen needs. */
+  private modulListenLaden(): void {
+    this.app.service.withPriority('later', () => {
+      for (const hook of this.app.hooks.selectionLoads) runHook(this.app, hook.run, this.app)
+    })
+  }
+
+  /**
+   * On resume, painted from the device before the session check answers: the property the stored
+   * user record and the last selection name, its rights and its picture (the kept answer).
+   */
+  gespeichertZeigen(): void {
+    const objekt = startObjekt(this.app.stores.local, this.app.loginModel.talkUser)
+    if (!objekt) return
+    // selected ahead already, with its loads under way: those stay
+    if (!this.app.objekt.ausgewaehlt || this.app.objekt.ID !== Number(objekt.ID)) this.app.objekt.assign(objekt)
+    this.rechteSetzen(objekt)
+    this.objektthumbLaden()
   }
 
   /** The previous picture stays until the new one arrives; a failure shows the logo. */
@@ -117,15 +219,13 @@ registerModule({
   name: 'auswahl',
   part: (app) => new Auswahl(app),
   screens: [{ name: 'info' }],
+  // the property's picture is kept; the property itself comes from the stored user record
+  lastSeen: { keep: ['getObjektThumb'], paint: (app) => app.auswahl.gespeichertZeigen() },
   signIn: {
     at: 30,
-    // the last selected property, else the first
-    run: (app) => {
-      const letztes = Number.parseInt(String(loadValueFromLocalStorage(app.stores.local, KEY_LETZTES_OBJEKT, -1)), 10)
-      const objekt = app.loginModel.talkUser.objektZuID(letztes) ?? app.loginModel.talkUser.Objekte[0]
-      // without any property the selection is none: nothing of an earlier sign-in stays selected
-      app.auswahl.selectObjekt(objekt ?? null)
-    },
+    // the last selected property, else the first; without any the selection is none: nothing of an
+    // earlier sign-in stays selected
+    run: (app) => app.auswahl.anmeldungWaehlen(letztesObjekt(app) ?? app.loginModel.talkUser.Objekte[0]),
   },
 })
 

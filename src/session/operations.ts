@@ -1,7 +1,7 @@
 import { startScreen } from '../kernel/manifest'
 import { registerModule, type AppViewModel } from '../kernel/appviewmodel'
 import { runHook } from '../kernel/module'
-import { textOf } from '../kernel/messages'
+import { isNetworkFailure, textOf, TOKEN_FAILURES } from '../kernel/messages'
 import { AppKonfiguration } from '../ports/konfiguration'
 import { CANCEL, TRY_AGAIN, LOAD_FAILED, LoadError } from '../helpers/loaderror'
 import { ChangePWViewmodel } from './changepw'
@@ -53,30 +53,96 @@ export class Session {
     const fail = (error: unknown) => {
       // nothing was typed here to lose: a fresh start fetches everything anew, on any browser
       if (error instanceof LoadError) void this.app.ui.offerRetry(LOAD_FAILED, { retry: TRY_AGAIN }).then(() => this.app.ui.restart())
-      else this.app.handleServiceError(error, () => this.app.showErrorToast(textOf(error), 2000))
+      else {
+        // refused: what the device painted goes before the login layer shows
+        if (TOKEN_FAILURES.includes((error as { status?: unknown } | null)?.status)) this.forgetPainted()
+        // no network: the screens painted from the device (or being painted) stay, and the check goes again once it is back
+        else if (isNetworkFailure(error) && this.app.lastSeen.painting) this.app.whenOnline(() => (this.app.lastSeen.paintedObjekt !== null ? void this.testToken() : undefined))
+        this.app.handleServiceError(error, () => (this.app.quietFailure(error) ? undefined : this.app.showErrorToast(textOf(error), 2000)))
+      }
     }
-    this.app.ui.showPreloader()
+    // a check again once the network is back leaves the painted screens in view
+    if (this.app.lastSeen.paintedObjekt === null) this.app.ui.showPreloader()
     const module = this.app.loadLaterModules([startScreen().name])
     module.catch(() => undefined)
+    const pruefen = this.app.service.testToken()
+    pruefen.catch(() => undefined)
+    // what the start screen shows goes out together with the session check, at once when the
+    // modules' code has joined already (it loads from the start with a stored session), else as
+    // soon as it has; it is taken in once the user record has confirmed it (before the painting
+    // below, which answers from the device on the property selected here)
+    let pruefung = true
+    if (this.app.hooks.homeLoads.length > 0) this.vorausLaden()
+    else {
+      // the modules' code, without waiting for the start screen's
+      void this.app.loadLaterModules([]).then(
+        () => {
+          if (pruefung) this.vorausLaden()
+        },
+        () => undefined,
+      )
+    }
+    const verwerfen = () => {
+      pruefung = false
+      this.app.auswahl.vorabVerwerfen()
+      this.app.service.dropAhead()
+    }
+    // the last seen screens, painted from the device while the check is on its way
+    void this.app.lastSeen.paint(module, (person) => {
+      this.dataOfPerson = person
+      this.app.ui.hidePreloader()
+      this.app.ui.navigate(startScreen().path, { clearHistory: true })
+    })
     try {
-      await this.app.service.testToken()
+      await pruefen
     } catch (error) {
+      verwerfen()
       this.app.ui.hidePreloader()
       fail(error)
       return
     }
+    // only together with the check: once it has answered, the steps after the user record load as usual
+    pruefung = false
     const userData = this.app.service.getUserData(this.app.loginModel)
     this.app.ui.hidePreloader()
     try {
       await userData
       await module
     } catch (error) {
+      verwerfen()
       fail(error)
       return
     }
+    pruefung = false
+    // painted from the device, the start screen is open already (or the resident has gone on from it)
+    const painted = this.app.lastSeen.paintedObjekt !== null
     this.doLoginSuccess()
-    this.app.ui.navigate(startScreen().path, { clearHistory: true })
+    // what no step took was asked for ahead in vain
+    this.app.service.dropAhead()
+    if (!painted) this.app.ui.navigate(startScreen().path, { clearHistory: true })
     this.clearData()
+  }
+
+  /**
+   * With a stored session, during its check: the stored property's picture and home lists (their
+   * replies wait for the user record) and the start screen's steps that belong to no property
+   * (their answers wait for their turn).
+   */
+  private vorausLaden(): void {
+    this.app.auswahl.vorausWaehlen()
+    this.app.service.askAhead(() => {
+      for (const hook of this.app.hooks.signIn) if (hook.ahead === true) runHook(this.app, hook.run, this.app)
+    })
+  }
+
+  /** Nothing the device painted stays, in the model or on the device; the empty start page is shown. */
+  private forgetPainted(): void {
+    if (this.app.lastSeen.paintedObjekt !== null) {
+      this.changePerson()
+      this.dataOfPerson = -1
+      this.app.ui.navigate('/', { clearHistory: true })
+    }
+    void this.app.lastSeen.forget().catch((error: unknown) => this.app.log(error))
   }
 
   handleLoginError(error: unknown): void {
@@ -108,7 +174,11 @@ export class Session {
     const person = Number(this.app.loginModel.talkUser.ID)
     if (this.dataOfPerson !== -1 && this.dataOfPerson !== person) this.changePerson()
     this.dataOfPerson = person
-    for (const hook of this.app.hooks.signIn) runHook(this.app, hook.run, this.app)
+    this.app.lastSeen.confirmed(person)
+    // the start screen's own steps go first, the rest after (the selection puts its own first)
+    for (const hook of this.app.hooks.signIn) {
+      this.app.service.withPriority(hook.ahead === true ? 'screen' : 'later', () => runHook(this.app, hook.run, this.app))
+    }
   }
 
   /**

@@ -3,6 +3,8 @@ import { createAppViewModel, registeredModules, type AppViewModel } from '../ker
 import type { ModuleDescriptor } from '../kernel/appviewmodel'
 import { fixedClock } from '../ports/clock'
 import { memoryStores, type Stores } from '../ports/stores'
+import type { Network } from '../ports/network'
+import type { LastSeenStore } from '../ports/lastseen'
 import { RecordingUi } from './fakeui'
 import '../session'
 import '../modules'
@@ -21,6 +23,10 @@ export function testModel(
     now?: string
     /** Modules that exist only for the test, after the registered ones (hooks, no operations). */
     extraModules?: readonly ModuleDescriptor[]
+    /** The device's connection (absent: always online). */
+    network?: Network
+    /** The device's last seen answers (absent: nothing is kept). */
+    lastSeen?: LastSeenStore
   } = {},
 ): {
   app: AppViewModel
@@ -37,6 +43,8 @@ export function testModel(
     server: options.server ?? 'http://127.0.0.1:9/demo',
     preferredColorScheme: () => options.scheme ?? '',
     console: { log: () => undefined },
+    ...(options.network ? { network: options.network } : {}),
+    ...(options.lastSeen ? { lastSeen: options.lastSeen } : {}),
   }, options.extraModules ? [...registeredModules(), ...options.extraModules] : undefined)
   return { app, ui, stores }
 }

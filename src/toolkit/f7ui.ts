@@ -2,7 +2,7 @@ import type Framework7 from 'framework7/lite'
 import type { CenterToastOptions, NotificationOptions, PhotoBrowserOptions, Ui } from '../ports/ui'
 import { escapeHtml, escapeWithBreaks } from '../helpers/text'
 import { binding } from './binding'
-import { removeMenuForGood } from './shellparts'
+import { removeMenuForGood, withShellParts } from './shellparts'
 import { loadLaterParts } from './toolkit'
 
 type F7 = InstanceType<typeof Framework7>
@@ -131,7 +131,8 @@ export class F7Ui implements Ui {
   }
 
   openPicker(): void {
-    this.app().popup.open('#objekt-picker')
+    // the picker mounts after the first screen; a tap before that mounts it first
+    void withShellParts(() => this.app().popup.open('#objekt-picker'))
   }
 
   closePicker(): void {

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_AKTIVITAETEN } from '../../server/modules/aktivitaeten/seed'
 import { closeBrowser, service, signIn } from './harness'
 import { chooseObjekt, MAIN, mainScreen, openScreen } from './gate'
-import { errorToast, formPairs, model, viaMenu, withApp } from './steps'
+import { errorToast, formPairs, model, seriousAxeFindings, viaMenu, withApp } from './steps'
 import { tap } from './tap'
 
 beforeEach(async () => {
@@ -155,6 +155,47 @@ describe('request form', () => {
       await service.release()
       await expect.poll(() => model<number>(page, 'auswahl.userEinheiten.length')).toBeGreaterThan(0)
       expect(await model<number[]>(page, 'auswahl.userEinheiten.map((e) => e.ID)')).not.toContain(1204)
+    })
+  })
+})
+
+describe('request form feedback', () => {
+  /** The row of an entry, its field and the reason shown under it. */
+  const row = (page: Page, label: string) => page.locator(`${MAIN} .formular-eintrag`, { hasText: label })
+  async function mark(page: Page, label: string) {
+    const field = entry(page, label)
+    const describedBy = await field.getAttribute('aria-describedby')
+    return {
+      invalid: await field.getAttribute('aria-invalid'),
+      marked: await row(page, label).evaluate((el) => el.classList.contains('item-input-invalid')),
+      reason: describedBy ? await page.locator(`#${describedBy}`).textContent() : null,
+    }
+  }
+
+  it('a refused send marks every blank mandatory entry at its field until it is filled; a sent form is confirmed by a toast', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openForm(page, 'Tierhaltung beantragen')
+      // nothing is marked before a send was tried
+      expect(await mark(page, 'Rasse und Größe')).toEqual({ invalid: null, marked: false, reason: null })
+      await tap(page.locator(`${MAIN} #formular-absenden`))
+      await expect.poll(() => banner(page).last().textContent()).toBe('Rasse und Größe nicht angegeben.')
+      expect(await mark(page, 'Rasse und Größe')).toEqual({ invalid: 'true', marked: true, reason: 'Rasse und Größe nicht angegeben.' })
+      expect(await mark(page, 'Anzahl der Tiere')).toEqual({ invalid: 'true', marked: true, reason: 'Anzahl der Tiere nicht angegeben.' })
+      // a choice is never blank; the reason is shown, not only coloured
+      expect(await mark(page, 'Tierart')).toEqual({ invalid: null, marked: false, reason: null })
+      expect(await row(page, 'Rasse und Größe').locator('.item-input-error-message').isVisible()).toBe(true)
+      expect(await seriousAxeFindings(page)).toEqual([])
+      await entry(page, 'Rasse und Größe').pressSequentially('Dackel, klein')
+      expect(await mark(page, 'Rasse und Größe')).toEqual({ invalid: null, marked: false, reason: null })
+      expect((await mark(page, 'Anzahl der Tiere')).marked).toBe(true)
+      await entry(page, 'Anzahl der Tiere').pressSequentially('1')
+      await tap(page.locator(`${MAIN} #formular-absenden`))
+      await expect.poll(() => page.locator('.toast.dv-success-toast .toast-text').textContent()).toBe('Anfrage wurde gesendet')
+      await mainScreen(page, 'aktivitaeten').waitFor()
+      // the same template chosen again starts unmarked
+      await openForm(page, 'Tierhaltung beantragen')
+      expect(await mark(page, 'Anzahl der Tiere')).toEqual({ invalid: null, marked: false, reason: null })
     })
   })
 })

@@ -248,6 +248,27 @@ describe('downloads in a browser', () => {
       expect(await model<boolean>(page, 'dokumente.dokumenteController.isLoading')).toBe(false)
     })
   })
+
+  it.each([
+    ['an empty answer', 0],
+    ['an answer that ends before its announced length', 100_000],
+  ])('%s shows "Fehler beim Laden des Dokuments" and saves nothing; the progress goes', async (_case, announced) => {
+    await withApp({}, async ({ page }) => {
+      await onDokumente(page)
+      const saved: string[] = []
+      page.on('download', (d) => saved.push(d.suggestedFilename()))
+      await page.route('**/hvcloud/api/TalkDokumente/17', (route) =>
+        route.fulfill({ status: 200, headers: { 'content-type': 'application/pdf', 'content-length': String(announced) }, body: Buffer.from(announced ? '%PDF-1.4\n' : '') }),
+      )
+      await openDocument(page, 'Hausordnung', 'Hausordnung')
+      await expect.poll(() => banner(page).textContent()).toBe('Fehler beim Laden des Dokuments')
+      await fortschritt(page).waitFor({ state: 'detached' })
+      expect(await model<number>(page, 'service.laufendeDownloads')).toBe(0)
+      expect(await model<boolean>(page, 'dokumente.dokumenteController.isLoading')).toBe(false)
+      await nextTurn(page, 300)
+      expect(saved).toEqual([])
+    })
+  })
 })
 
 describe('downloads on the device', () => {

@@ -138,3 +138,38 @@ describe('the settings screen', () => {
     })
   })
 })
+
+describe('the colour scheme switch', () => {
+  const dark = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('dark'))
+  const stored = (page: Page) => page.evaluate(() => localStorage.getItem('dvdarktheme'))
+  const schalter = (page: Page) => mainScreen(page, 'einstellungen').getByRole('switch', { name: 'Dunkles Farbschema' })
+
+  it('takes effect and is stored at once, survives a logout, and is the next resident’s too', async () => {
+    await withApp({ colorScheme: 'light' }, async ({ page }) => {
+      await signIn(page)
+      await openSettings(page)
+      expect(await schalter(page).isChecked()).toBe(false)
+      await tap(schalter(page))
+      // before the screen is left: the look and the store follow the tap
+      await expect.poll(() => dark(page)).toBe(true)
+      expect(await stored(page)).toBe('true')
+      expect(await schalter(page).isChecked()).toBe(true)
+      await tap(page.locator(`${MAIN} #settings-logout`))
+      await expect.poll(() => loginOpen(page)).toBe(true)
+      // the logout empties the session's keys, the stored scheme among them; the running app keeps its look
+      expect([await dark(page), await stored(page)]).toEqual([true, null])
+      await signIn(page, 'emine.aydin@example.net', 'Aydin2026!')
+      expect(await dark(page)).toBe(true)
+      await openSettings(page)
+      expect(await schalter(page).isChecked()).toBe(true)
+      // the row's name switches as well, and the keyboard does
+      await tap(mainScreen(page, 'einstellungen').locator('label[for="settings-dark"]'))
+      await expect.poll(() => dark(page)).toBe(false)
+      expect(await stored(page)).toBe('false')
+      await schalter(page).focus()
+      await page.keyboard.press('Space')
+      await expect.poll(() => dark(page)).toBe(true)
+      expect(await stored(page)).toBe('true')
+    })
+  })
+})

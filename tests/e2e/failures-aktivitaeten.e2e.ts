@@ -5,6 +5,7 @@ import { model } from './steps'
 import { ensureSignedIn, MAIN, mainScreen, menuEntry } from './gate'
 import { failureTable, toastOfError, type Row } from './failuretable'
 import { tap } from './tap'
+import { FORMULAR_WARTET, wartendeLoeschen } from './wartend'
 
 const AKTIVITAETEN = '/hvcloud/api/TalkAktivitaeten'
 const SENDEFEHLER = 'Fehler beim versenden der Anfrage: \n'
@@ -90,9 +91,11 @@ const ROWS: Row[] = [
     trigger: '"Absenden" on a filled request form',
     ready: formFilled,
     act: (page) => tap(page.locator(`${MAIN} #formular-absenden`)),
-    // the answer is not read: a body that is not JSON is a success
-    seen: { ...toastOfError(SENDEFEHLER), notjson: 'done' },
+    // the answer is not read: a body that is not JSON is a success; a dropped connection keeps the form on the device
+    seen: { ...toastOfError(SENDEFEHLER), notjson: 'done', drop: { toast: FORMULAR_WARTET } },
     afterFailure: async (page, _before, token) => {
+      // the form waits on the activity list (deleted again here)
+      if (!token && (await wartendeLoeschen(page))) return
       // a refused token opens the login; an answer that is not JSON is a success and has opened the list
       if (token || (await mainScreen(page, 'aktivitaeten').count())) return
       expect(await mainScreen(page, 'formular_anlegen').count()).toBe(1)

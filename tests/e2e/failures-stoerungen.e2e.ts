@@ -6,6 +6,7 @@ import { DEMO_STOERUNGEN } from '../../server/modules/stoerungen/seed'
 import { chooseObjekt, ensureSignedIn, MAIN, mainScreen, menuEntry, preloaderShown } from './gate'
 import { failureTable, toastOfError, type Row } from './failuretable'
 import { tap } from './tap'
+import { STOERUNG_WARTET, wartendeLoeschen } from './wartend'
 
 const STOERUNGEN = '/hvcloud/api/TalkStoerungen'
 const EIGENE = DEMO_STOERUNGEN.eigene
@@ -163,12 +164,13 @@ const FAULT_REPORTS: Row[] = [
     trigger: '"Absenden" on "Störmeldung absetzen" with title, description and a picture',
     ready: reportTyped,
     act: send,
-    seen: toastOfError(SPEICHERN_FEHLER),
+    // a dropped connection keeps the report on the device, waiting for the network (deleted again here)
+    seen: { ...toastOfError(SPEICHERN_FEHLER), drop: { toast: STOERUNG_WARTET } },
     busy: sendHidden,
     // the send button comes back after a refused token as well
     busyClearedOnTokenFailure: true,
     afterFailure: async (page, _before, token) => {
-      if (token) return
+      if (token || (await wartendeLoeschen(page))) return
       expect(await entryFields(page)).toEqual(['Briefkasten klemmt', 'Die Klappe des Briefkastens lässt sich nicht mehr öffnen.', 1])
       await page.locator(`${MAIN} #stoerung-absenden`).waitFor()
     },

@@ -92,7 +92,7 @@ describe('start-up inside the shell', () => {
       await signIn(page)
       await expect.poll(async () => (await deviceState(page))?.statusBarTheme).toBe('light')
       await viaMenu(page, 'Einstellungen', 'einstellungen')
-      const darkSwitch = page.locator('.page-current label:has(#settings-dark)')
+      const darkSwitch = page.locator('.page-current').getByRole('switch', { name: 'Dunkles Farbschema' })
       await tap(darkSwitch)
       await expect.poll(async () => (await deviceState(page))?.statusBarTheme).toBe('dark')
       await tap(darkSwitch)

@@ -48,10 +48,10 @@ async function listRequests(): Promise<string[]> {
 const uploads = async () => (await service.requests()).filter((r) => r.path === UPLOAD)
 const parts = (r: LoggedRequest) => r.body as unknown as { name: string; value?: string; filename?: string; contentType?: string }[]
 
-/** Axe once the screen change has settled: buttons of the screen left behind fade out for a moment. */
+/** Axe once the screen change has settled: buttons of the screen left behind fade out for a moment (a list beside its entry stays). */
 async function axe(page: Page) {
   await page.waitForFunction(() =>
-    [...document.querySelectorAll('.view-main > .page-previous *')].every((el) => getComputedStyle(el).visibility === 'hidden'),
+    [...document.querySelectorAll('.view-main > .page-previous:not(.page-master) *')].every((el) => getComputedStyle(el).visibility === 'hidden'),
   )
   return seriousAxeFindings(page)
 }
@@ -546,6 +546,134 @@ describe('pictures as residents expect them', () => {
       await page.keyboard.press('Escape')
       await viewer.waitFor({ state: 'detached' })
       await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('stoerung-bild') === true)).toBe(true)
+    })
+  })
+})
+
+describe('a long fault list', () => {
+  const scrollBox = (page: Page) => page.locator('.view-main .page[data-name="stoerungen"] > .page-content')
+
+  it('coming back from a report keeps the list where it was, the tapped card at its place', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      const mehr = page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`)
+      await tap(mehr)
+      await expect.poll(() => cards(page).count()).toBe(20)
+      await scrollBox(page).evaluate((el) => el.scrollTo({ top: 1500 }))
+      await expect.poll(() => scrollBox(page).evaluate((el) => el.scrollTop)).toBe(1500)
+      // the card a person sees in the middle of the screen
+      const index = await cards(page).evaluateAll((els) => els.findIndex((el) => el.getBoundingClientRect().top > window.innerHeight / 3))
+      const card = cards(page).nth(index)
+      const top = await card.evaluate((el) => el.getBoundingClientRect().top)
+      await tap(card.locator('a').first())
+      await currentPage(page, 'viewstoerung').waitFor()
+      // the report's pictures load meanwhile: the list behind keeps its place
+      await expect.poll(() => model<boolean>(page, 'stoerungen.stoerungenController.bilderLaden')).toBe(false)
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
+      await currentPage(page, 'stoerungen').waitFor()
+      expect(await scrollBox(page).evaluate((el) => el.scrollTop)).toBe(1500)
+      expect(await card.evaluate((el) => el.getBoundingClientRect().top)).toBe(top)
+    })
+  })
+
+  it('says so at its end once the service has no more, not before', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      const ende = page.locator(`${MAIN} .stoerungen-ende`)
+      const mehr = page.locator(`${MAIN} .stoerungen-steuerung .stoerungen-mehr`)
+      expect(await ende.count()).toBe(0)
+      await tap(mehr)
+      await expect.poll(() => cards(page).count()).toBe(20)
+      expect(await ende.count()).toBe(0)
+      await tap(mehr)
+      await expect.poll(() => cards(page).count()).toBe(23)
+      await expect.poll(() => ende.textContent()).toBe('Keine weiteren Einträge')
+      await ende.scrollIntoViewIfNeeded()
+      expect(await ende.isVisible()).toBe(true)
+      // a short first page is the end at once
+      await tap(page.locator(`${MAIN} .stoerungen-eigene`))
+      await expect.poll(() => cards(page).count()).toBe(6)
+      await expect.poll(() => ende.count()).toBe(1)
+    })
+  })
+})
+
+describe('fault entry feedback', () => {
+  /** Whether a field is marked as left blank, and the reason it names under it. */
+  async function mark(page: Page, id: string) {
+    const field = page.locator(`${MAIN} #${id}`)
+    const describedBy = await field.getAttribute('aria-describedby')
+    return {
+      marked: await field.evaluate((el) => el.closest('li')?.classList.contains('item-input-invalid') ?? false),
+      invalid: await field.getAttribute('aria-invalid'),
+      reason: describedBy ? ((await page.locator(`#${describedBy}`).isVisible()) ? await page.locator(`#${describedBy}`).textContent() : 'unsichtbar') : null,
+    }
+  }
+  const unmarked = { marked: false, invalid: null, reason: null }
+
+  it.each([
+    [390, 'light'],
+    [1280, 'dark'],
+  ] as const)('at %i px, %s: a refused send marks every blank field where it is, until it is filled', async (width, colorScheme) => {
+    await withApp({ width, colorScheme }, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await openEntry(page)
+      expect(await mark(page, 'stoerung-bezeichnung')).toEqual(unmarked)
+      await page.locator(`${MAIN} #stoerung-gruppe`).selectOption('')
+      await tapClear(sendButton(page))
+      await expect.poll(() => banner(page).last().textContent()).toBe('Bezeichnung fehlt')
+      expect(await mark(page, 'stoerung-bezeichnung')).toEqual({ marked: true, invalid: 'true', reason: 'Bezeichnung fehlt' })
+      expect(await mark(page, 'stoerung-beschreibung')).toEqual({ marked: true, invalid: 'true', reason: 'Beschreibung fehlt' })
+      expect(await mark(page, 'stoerung-gruppe')).toEqual({ marked: true, invalid: 'true', reason: 'Gruppe fehlt' })
+      // the unit is preselected
+      expect(await mark(page, 'stoerung-einheit')).toEqual(unmarked)
+      expect(await axe(page)).toEqual([])
+      await page.locator(`${MAIN} #stoerung-bezeichnung`).fill('Heizung fällt aus')
+      expect(await mark(page, 'stoerung-bezeichnung')).toEqual(unmarked)
+      expect((await mark(page, 'stoerung-beschreibung')).marked).toBe(true)
+      await page.locator(`${MAIN} #stoerung-beschreibung`).fill('Kalt.')
+      await page.locator(`${MAIN} #stoerung-gruppe`).selectOption('Heizung')
+      expect([await mark(page, 'stoerung-beschreibung'), await mark(page, 'stoerung-gruppe')]).toEqual([unmarked, unmarked])
+      // a new report starts unmarked
+      await tap(page.locator(`${MAIN} .navbar a[aria-label="Zurück"]`))
+      await openEntry(page)
+      expect(await mark(page, 'stoerung-bezeichnung')).toEqual(unmarked)
+    })
+  })
+
+  it('the control that removes a chosen picture lies on its thumbnail, a finger’s size, and removes that one', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await openList(page)
+      await openEntry(page)
+      await page.locator(`${MAIN} #file-picker-stoerung`).setInputFiles([
+        { name: 'eins.png', mimeType: 'image/png', buffer: PNG },
+        { name: 'zwei.png', mimeType: 'image/png', buffer: PNG },
+      ])
+      await expect.poll(() => thumbnails(page).count()).toBe(2)
+      const boxes = await page.locator(`${MAIN} .stoerung-vorschau li`).evaluateAll((items) =>
+        items.map((li) => {
+          const picture = li.querySelector('img')!.getBoundingClientRect()
+          const remove = li.querySelector('button')!.getBoundingClientRect()
+          return {
+            name: li.querySelector('button')!.getAttribute('aria-label'),
+            onPicture: remove.left >= picture.left && remove.right <= picture.right && remove.top >= picture.top && remove.bottom <= picture.bottom,
+            inItsCorner: picture.right - remove.right < 1 && remove.top - picture.top < 1,
+            size: remove.width >= 44 && remove.height >= 44,
+          }
+        }),
+      )
+      expect(boxes).toEqual([
+        { name: 'Bild 1 entfernen', onPicture: true, inItsCorner: true, size: true },
+        { name: 'Bild 2 entfernen', onPicture: true, inItsCorner: true, size: true },
+      ])
+      const sources = await thumbnails(page).evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))
+      await tapClear(page.locator(`${MAIN} .stoerung-bild-entfernen[aria-label="Bild 1 entfernen"]`))
+      await expect.poll(() => thumbnails(page).count()).toBe(1)
+      expect(await thumbnails(page).evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).src))).toEqual([sources[1]])
     })
   })
 })

@@ -62,6 +62,8 @@ export interface Verdict {
   pageOverflow: number
   /** Scrollable areas that are wider than their box. */
   overflowing: string[]
+  /** Texts and controls of one scroll area that lie over each other. */
+  overlapping: string[]
   /** Some hostile text is shown, as text. */
   hostileShown: boolean
 }
@@ -94,6 +96,60 @@ export function verdict(page: Page): Promise<Verdict> {
           const culprit = wide.at(-1)
           return `${describe(el)} (${el.scrollWidth} > ${el.clientWidth})${culprit ? ' by ' + describe(culprit) : ''}`
         })
+      // what carries text or takes a tap, in the scroll area it moves with: its text lines and, for a
+      // control, its box less its padding (a button may sit in the padding a field keeps free for it)
+      const scrollArea = (el: Element) => el.parentElement?.closest('.page-content, .popup, .dialog, .panel, .toolbar, .navbar') ?? null
+      const inkOf = (el: Element): DOMRect[] => {
+        const rects: DOMRect[] = []
+        for (const n of el.childNodes) {
+          if (n.nodeType !== 3 || (n.textContent ?? '').trim() === '') continue
+          const range = document.createRange()
+          range.selectNodeContents(n)
+          rects.push(...range.getClientRects())
+        }
+        if (el.matches('a[href], button, input, select, textarea')) {
+          const box = el.getBoundingClientRect()
+          const st = getComputedStyle(el)
+          const px = (v: string) => parseFloat(v) || 0
+          const left = box.left + px(st.borderLeftWidth) + px(st.paddingLeft)
+          const top = box.top + px(st.borderTopWidth) + px(st.paddingTop)
+          const right = box.right - px(st.borderRightWidth) - px(st.paddingRight)
+          const bottom = box.bottom - px(st.borderBottomWidth) - px(st.paddingBottom)
+          if (right > left && bottom > top) rects.push(new DOMRect(left, top, right - left, bottom - top))
+        }
+        // what the element or an ancestor cuts off (a text ending in "…") lies over nothing
+        let clip = new DOMRect(-1e6, -1e6, 2e6, 2e6)
+        for (let a: Element | null = el; a && a !== scrollArea(el); a = a.parentElement) {
+          const st = getComputedStyle(a)
+          if (!/hidden|clip/.test(st.overflowX + st.overflowY)) continue
+          const b = a.getBoundingClientRect()
+          const left = Math.max(clip.left, b.left)
+          const top = Math.max(clip.top, b.top)
+          clip = new DOMRect(left, top, Math.min(clip.right, b.right) - left, Math.min(clip.bottom, b.bottom) - top)
+        }
+        return rects
+          .map((r) => {
+            const left = Math.max(r.left, clip.left)
+            const top = Math.max(r.top, clip.top)
+            return new DOMRect(left, top, Math.min(r.right, clip.right) - left, Math.min(r.bottom, clip.bottom) - top)
+          })
+          .filter((r) => r.width > 1 && r.height > 1)
+      }
+      const parts = all
+        .filter((el) => !el.closest('[aria-hidden="true"], .visually-hidden, .sr-only, .f7-icons, .icon, .item-floating-label, .item-label') && el.checkVisibility({ visibilityProperty: true }))
+        .map((el) => ({ el, ink: inkOf(el), area: scrollArea(el) }))
+        .filter(({ ink }) => ink.length > 0)
+      const meet = (a: DOMRect, b: DOMRect) =>
+        Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2
+      const overlapping: string[] = []
+      for (let i = 0; i < parts.length; i++) {
+        for (let j = i + 1; j < parts.length; j++) {
+          const a = parts[i]
+          const b = parts[j]
+          if (a.area !== b.area || a.el.contains(b.el) || b.el.contains(a.el)) continue
+          if (a.ink.some((ra) => b.ink.some((rb) => meet(ra, rb)))) overlapping.push(`${describe(a.el)} over ${describe(b.el)}`)
+        }
+      }
       const shown = roots.map((r) => r.innerText).join('\n')
       return {
         ran: (window as unknown as { __pwned?: unknown }).__pwned,
@@ -101,6 +157,7 @@ export function verdict(page: Page): Promise<Verdict> {
         badLinks,
         pageOverflow: Math.max(0, document.documentElement.scrollWidth - window.innerWidth),
         overflowing,
+        overlapping,
         hostileShown: marks.some((m) => shown.includes(m)),
       }
     },
@@ -121,6 +178,7 @@ export async function findings(page: Page, where: string, showsHostileText: bool
   if (v.badLinks.length) wrong.badLinks = v.badLinks
   if (v.pageOverflow > 0) wrong.pageOverflow = v.pageOverflow
   if (v.overflowing.length) wrong.overflowing = v.overflowing
+  if (v.overlapping.length) wrong.overlapping = v.overlapping
   // the data did reach the screen: otherwise the screen proves nothing
   if (showsHostileText && !v.hostileShown) wrong.hostileShown = false
   return Object.keys(wrong).length ? [{ where, ...wrong }] : []
@@ -226,11 +284,28 @@ export function strayTexts(page: Page): Promise<string[]> {
   })
 }
 
+/** The smallest box a finger hits reliably, in CSS pixels, for every control a resident taps. */
+export const TARGET_SIZE = 44
+
+/** The smallest text size on any screen (captions, footers, badges), in CSS pixels. */
+export const TEXT_SIZE = 12
+
+/**
+ * Controls that may be smaller than `TARGET_SIZE` themselves, each with why; `tooSmall` knows each
+ * kind, and a kind left out of the list is held to the full size.
+ */
+export const TARGET_EXCEPTIONS: readonly { kind: 'inline-link' | 'labelled-field'; reason: string }[] = [
+  { kind: 'inline-link', reason: 'a link inside a line of running text is as tall as the line: the exception the target-size rule itself makes' },
+  { kind: 'labelled-field', reason: 'a field that its label works (a check box in a row that is its label) is as big as that label' },
+]
+
 export interface TooSmall {
   /** Visible text elements whose box is 0 px wide or high: text squeezed out of sight. */
   squeezed: string[]
-  /** Controls whose visible box is smaller than 24 × 24 px (inline links in running text excepted). */
+  /** Controls whose visible box is smaller than 44 × 44 px (`TARGET_EXCEPTIONS` excepted). */
   tiny: string[]
+  /** Visible text set below `TEXT_SIZE`: small print nobody reads on a phone. */
+  smallText: string[]
 }
 
 /**
@@ -238,7 +313,7 @@ export interface TooSmall {
  * less what an ancestor with hidden overflow cuts off; what a scroll area hides can be scrolled to.
  */
 export function tooSmall(page: Page): Promise<TooSmall> {
-  return page.evaluate((scope) => {
+  return page.evaluate(({ scope, size, textSize, exceptions }) => {
     const describe = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? '#' + el.id : ''}${[...el.classList].map((c) => '.' + c).join('')}`
     const shown = (el: Element) => el.checkVisibility({ visibilityProperty: true, opacityProperty: false, contentVisibilityAuto: true } as CheckVisibilityOptions)
     const roots = [...document.querySelectorAll<HTMLElement>(scope)]
@@ -251,6 +326,11 @@ export function tooSmall(page: Page): Promise<TooSmall> {
         return box.width === 0 || box.height === 0
       })
       .map((el) => `${describe(el)} "${(el.textContent ?? '').trim().slice(0, 30)}"`)
+    const smallText = all
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? '').trim() !== ''))
+      .filter((el) => !el.closest('[aria-hidden="true"], .f7-icons, .material-icons, .icon, .visually-hidden, .sr-only') && shown(el))
+      .filter((el) => parseFloat(getComputedStyle(el).fontSize) < textSize)
+      .map((el) => `${describe(el)} "${(el.textContent ?? '').trim().slice(0, 30)}" (${getComputedStyle(el).fontSize})`)
     const visibleBox = (el: Element) => {
       const rect = el.getBoundingClientRect()
       let { left, top, right, bottom } = rect
@@ -272,8 +352,8 @@ export function tooSmall(page: Page): Promise<TooSmall> {
       }
       return { width: Math.max(0, right - left), height: Math.max(0, bottom - top), rect }
     }
-    // a link inside a line of text is as tall as the line (the common exception of the target-size rule)
     const inlineInText = (el: Element) =>
+      exceptions.includes('inline-link') &&
       el instanceof HTMLAnchorElement && getComputedStyle(el).display === 'inline' && (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length
     const controls = all.filter((el) => el.matches('a[href], button, [role="button"], [role="switch"], [role="checkbox"], [role="radio"], [role="tab"], input:not([type="hidden"]), select, textarea'))
     const tiny = controls
@@ -284,14 +364,33 @@ export function tooSmall(page: Page): Promise<TooSmall> {
         return rect.width > 1 && rect.height > 1 && width > 0 && height > 0
       })
       .filter((el) => {
-        const { width, height } = visibleBox(el)
-        return width < 24 || height < 24
+        const field = el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement
+        const labels = field && exceptions.includes('labelled-field') ? [...(el.labels ?? [])] : []
+        const boxes = [el, ...labels.filter((l) => getComputedStyle(l).pointerEvents !== 'none')].map(visibleBox)
+        return !boxes.some(({ width, height }) => width >= size && height >= size)
       })
       .map((el) => {
         const { width, height } = visibleBox(el)
         return `${describe(el)} (${Math.round(width)} × ${Math.round(height)} px)`
       })
-    return { squeezed, tiny }
+    return { squeezed, tiny, smallText }
+  }, { scope: A11Y_SCOPE, size: TARGET_SIZE, textSize: TEXT_SIZE, exceptions: TARGET_EXCEPTIONS.map((e) => e.kind) as string[] })
+}
+
+/** Labels of outlined fields that stand out over the edge of their card (or card-like list). */
+export function labelsOutsideCards(page: Page): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const found: string[] = []
+    for (const root of document.querySelectorAll(scope)) {
+      for (const label of root.querySelectorAll<HTMLElement>('.item-input-outline .item-floating-label, .item-input-outline .item-label')) {
+        const card = label.closest('.card, .list-strong, .list.inset, .list.inset-md')
+        if (!card || !label.checkVisibility()) continue
+        const l = label.getBoundingClientRect()
+        const c = card.getBoundingClientRect()
+        if (l.top < c.top - 0.5 || l.left < c.left - 0.5 || l.right > c.right + 0.5) found.push(`"${(label.textContent ?? '').trim()}" at ${Math.round(l.left)}, ${Math.round(l.top)} outside its card at ${Math.round(c.left)}, ${Math.round(c.top)}`)
+      }
+    }
+    return found
   }, A11Y_SCOPE)
 }
 
@@ -388,14 +487,17 @@ export async function a11yWalk(
       const serious = await seriousAxeFindings(page)
       const unnamed = await unnamedControls(page)
       const strays = await strayTexts(page)
-      const small = sizes ? await tooSmall(page) : { squeezed: [], tiny: [] }
+      const outside = await labelsOutsideCards(page)
+      const small = sizes ? await tooSmall(page) : { squeezed: [], tiny: [], smallText: [] }
       const focus = tabStops > 0 ? await focusWithoutOutline(page, tabStops) : { reached: 1, hidden: [] }
       const wrong: Record<string, unknown> = {}
       if (serious.length) wrong.axe = serious
       if (unnamed.length) wrong.names = unnamed
       if (strays.length) wrong.strays = strays
+      if (outside.length) wrong.labelsOutside = outside
       if (small.squeezed.length) wrong.squeezed = small.squeezed
       if (small.tiny.length) wrong.tiny = small.tiny
+      if (small.smallText.length) wrong.smallText = small.smallText
       if (focus.reached === 0) wrong.focus = 'Tab erreicht kein Bedienelement'
       else if (focus.hidden.length) wrong.focus = focus.hidden
       if (Object.keys(wrong).length) found[where] = wrong
@@ -412,9 +514,22 @@ export async function a11yWalk(
  */
 export type HostileCheck = (where: string, options?: { hostileText?: boolean; readable?: boolean }) => Promise<void>
 
+/** The sizes a hostile-data walk checks each place at besides 390 px. */
+const OTHER_SIZES = [
+  [320, 640],
+  [1280, 800],
+] as const
+
+/** After a change of the window's size: the toolkit's resize handlers ran and the layout stands. */
+async function laidOut(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await standingStill(page)
+}
+
 /**
  * One hostile-data walk at 390 px against the hostile installation (reset it with `resetHostile`):
- * signed in through the login layer, `walk` moves from place to place and checks each; findings of
+ * signed in through the login layer, `walk` moves from place to place and checks each, there and at
+ * 320 and 1280 px wide; findings of
  * every place, native dialogs and console errors fail the walk together. `screens`: what the walk
  * covers (see `walkCovers`).
  */
@@ -429,6 +544,14 @@ export async function hostileWalk(screens: readonly ScreenName[], walk: (page: P
     const check: HostileCheck = async (where, { hostileText = true, readable = false } = {}) => {
       await covered.note(page)
       found.push(...(await findings(page, where, hostileText)))
+      // the same place on the narrowest phone and on a desktop: long words wrap on both, nothing overlaps
+      for (const [width, height] of OTHER_SIZES) {
+        await page.setViewportSize({ width, height })
+        await laidOut(page)
+        found.push(...(await findings(page, `${where} at ${width} px`, hostileText)))
+      }
+      await page.setViewportSize({ width: 390, height: 844 })
+      await laidOut(page)
       if (readable && (await page.locator(MAIN).evaluate((el) => /NaN|Invalid Date|undefined/.test(el.textContent ?? '')))) found.push({ where, unreadable: true })
     }
     await signInThroughLayer(page)

@@ -291,7 +291,8 @@ export function engineSuite(name: EngineName): void {
         await signIn(tab)
         await viaMenu(tab, 'Einstellungen', 'einstellungen')
         await scan('settings')
-        await tap(tab, `${MAIN} label:has(#settings-dark)`)
+        // the switch: its box lies over the drawn toggle and takes the tap
+        await tap(tab, `${MAIN} .einstellungen-schalter .toggle`)
         await until(tab, 'the dark theme', () => document.documentElement.classList.contains('dark'))
         await scan('settings, dark')
         await tab.screenshot(`${shots}/settings-dark.png`)

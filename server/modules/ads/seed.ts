@@ -36,7 +36,7 @@ export const DEMO_ADS = {
     titel: 'Die neue Hausordnung',
     linkArt: 'doc:',
     link: '',
-    thumb: banner('#2f6b3a', '§', 'Die neue Hausordnung', 'Antippen zum Öffnen'),
+    thumb: banner('#2f6b3a', '§', 'Rücksicht im Haus', 'Antippen zum Öffnen'),
     docId: DEMO_DOKUMENTE.hausordnung,
     endung: '.pdf',
   },

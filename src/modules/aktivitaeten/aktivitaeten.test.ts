@@ -87,6 +87,16 @@ describe('a request form', () => {
     expect(formular(werte).testFormular()).toEqual(expected)
   })
 
+  it('each blank mandatory entry says why it is refused, where the form marks it; hints and optional entries never', () => {
+    const f = formular({ Hinweis: '', Tierart: '', Rasse: ' ', Bemerkung: '' })
+    expect(f.Eintraege.map((e) => [e.Bezeichnung, e.fehlt])).toEqual([
+      ['Hinweis', ''],
+      ['Tierart', 'Tierart nicht angegeben.'],
+      ['Rasse', 'Rasse nicht angegeben.'],
+      ['Bemerkung', ''],
+    ])
+  })
+
   it('testFormular: a mandatory entry without a label still names what is missing', () => {
     expect(formular({}, [{ Pflichtfeld: true }]).testFormular()).toEqual({ Result: false, Msg: 'Ein Pflichtfeld nicht angegeben.' })
   })
@@ -241,6 +251,20 @@ describe('sending a request form', () => {
     const body = new URLSearchParams(posts()[0]?.body)
     expect([body.get('ID'), body.get('ObjektID'), body.get('EinheitID'), body.get('Eintraege[2][Wert]'), body.get('Eintraege[1][Labeltext]')]).toEqual(['3', '12', '1204', 'Dackel', 'Tierart *'])
     expect(ui.calls.at(-1)).toEqual({ kind: 'navigate', path: '/aktivitaeten/' })
+  })
+
+  it('a sent form is confirmed by a short toast, as a fault report is; a refused check marks the form until another template is chosen', async () => {
+    const { app, ui, formular } = await setup()
+    const c = app.aktivitaeten.aktivitaetenController
+    app.aktivitaeten.selectFormular(formular)
+    expect(c.formularGeprueft).toBe(false)
+    await app.aktivitaeten.saveFormular()
+    expect(c.formularGeprueft).toBe(true)
+    formular.Eintraege[2]!.Wert = 'Dackel'
+    await app.aktivitaeten.saveFormular()
+    expect(ui.calls.flatMap((call) => (call.kind === 'centerToast' ? [[call.options.text, call.options.success, call.options.closeTimeout]] : []))).toEqual([['Anfrage wurde gesendet', true, 2000]])
+    app.aktivitaeten.selectFormular(formular)
+    expect(c.formularGeprueft).toBe(false)
   })
 
   it.each([

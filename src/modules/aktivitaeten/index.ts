@@ -1,10 +1,15 @@
 import { Aktivitaeten } from './operations'
 import { registerModule } from '../../kernel/appviewmodel'
 import { AktivitaetViewModel } from './records'
+import { FORMULAR_ART, formularSender } from './warten'
 
 registerModule({
   name: 'aktivitaeten',
-  part: (app) => new Aktivitaeten(app),
+  part: (app) => {
+    const teil = new Aktivitaeten(app)
+    app.outbox.registrieren(FORMULAR_ART, formularSender(teil))
+    return teil
+  },
   // the opened activity goes too (the selection empties the list)
   personChange: (app) => {
     app.aktivitaeten.aktivitaetenController.aktiveAktivitaet = undefined
@@ -25,6 +30,8 @@ registerModule({
     clear: { at: 70, run: (app) => app.aktivitaeten.aktivitaetenController.clear() },
     loads: { at: 40, run: (app) => app.aktivitaeten.getAktivitaeten(false) },
   },
+  // its list is kept on the device
+  lastSeen: { keep: ['getXAktivitaeten'] },
   notification: { modul: 'aktivitaeten', open: (app, daten) => app.aktivitaeten.aktivitaetAnzeigen(AktivitaetViewModel.from(daten)) },
 })
 

@@ -2,9 +2,13 @@ import type { EinheitViewModel } from '../../kernel/objekt'
 import type { AppViewModel } from '../../kernel/appviewmodel'
 import { openFullPicture } from '../../kernel/devicepicture'
 import './api'
+import { geraetOnline, ohneNetz } from '../../kernel/outbox'
+import { formularWartenLassen } from './warten'
 import { AktivitaetViewModel, AktivitaetenViewModel, type FormularViewModel } from './records'
 
 export const SENDEFEHLER = 'Fehler beim versenden der Anfrage: \n'
+/** The short confirmation after a request form was taken by the service, as after a fault report. */
+export const FORMULAR_GESENDET = 'Anfrage wurde gesendet'
 
 export class Aktivitaeten {
   aktivitaetenController = new AktivitaetenViewModel()
@@ -111,6 +115,7 @@ export class Aktivitaeten {
     formular.clearValues()
     formular.auswahlVorbelegen()
     controller.formularVorlage = formular
+    controller.formularGeprueft = false
     const einheit = this.app.auswahl.userEinheiten[0]
     if (einheit) {
       formular.EinheitID = einheit.ID
@@ -131,14 +136,33 @@ export class Aktivitaeten {
     const formular = this.aktivitaetenController.formularVorlage
     formular.ObjektID = this.app.objekt.ID
     const test = formular.testFormular()
+    this.aktivitaetenController.formularGeprueft = true
     if (!test.Result) {
       this.app.showError(test.Msg, 2000)
       return
     }
+    // the device reports no network: the form waits on it; a device that cannot keep it sends as ever
+    if (!geraetOnline(this.app) && (await formularWartenLassen(this, formular, false))) return
+    let wartet = false
     // a failure keeps every value of the form for another attempt
     await this.app.runService({
-      call: () => this.app.service.postFormular(this.app.ui.raw(formular)),
-      done: () => this.app.ui.navigate('/aktivitaeten/'),
+      call: async () => {
+        try {
+          return await this.app.service.postFormular(this.app.ui.raw(formular))
+        } catch (error) {
+          // met no network (maybe after the service took it): it waits, checked against the own activities
+          if (ohneNetz(error) && (await formularWartenLassen(this, this.app.ui.raw(formular), true))) {
+            wartet = true
+            return ''
+          }
+          throw error
+        }
+      },
+      done: () => {
+        if (wartet) return
+        this.app.showSuccessToast(FORMULAR_GESENDET)
+        this.app.ui.navigate('/aktivitaeten/')
+      },
       toast: SENDEFEHLER,
     })
   }

@@ -136,6 +136,13 @@ export class FormularEintragViewModel {
   get istAuswahl(): boolean {
     return !this.Hinweis && this.Auswahl.length > 0
   }
+
+  /** A mandatory entry (hints aside) left blank: what the check says about it; "" when it is filled or free. */
+  get fehlt(): string {
+    if (this.Hinweis || !this.Pflichtfeld || this.Wert.trim() !== '') return ''
+    // an entry without a label still names what is missing
+    return (this.Bezeichnung || 'Ein Pflichtfeld') + ' nicht angegeben.'
+  }
 }
 
 /** Members of a template that the app reads; the template's other fields travel as received. */
@@ -190,12 +197,8 @@ export class FormularViewModel {
 
   /** The first mandatory entry (hints aside) left blank decides. */
   testFormular(): FormulartestResult {
-    for (const eintrag of this.Eintraege) {
-      if (eintrag.Hinweis || !eintrag.Pflichtfeld) continue
-      // an entry without a label still names what is missing
-      if (eintrag.Wert.trim() === '') return { Result: false, Msg: (eintrag.Bezeichnung || 'Ein Pflichtfeld') + ' nicht angegeben.' }
-    }
-    return { Result: true, Msg: '' }
+    const fehlt = this.Eintraege.find((e) => e.fehlt !== '')?.fehlt
+    return fehlt === undefined ? { Result: true, Msg: '' } : { Result: false, Msg: fehlt }
   }
 
   /** The request: the template's fields as received with their current values, the entries nested. */
@@ -220,6 +223,8 @@ export class AktivitaetenViewModel extends GefilterteListe<AktivitaetViewModel> 
   formularVorlage = new FormularViewModel({})
   /** The name of the unit chosen on the request form. */
   FormEinheitBez = ''
+  /** A send of the request form was tried: from then on the form marks every blank mandatory entry. */
+  formularGeprueft = false
   /** Set from the property's rights; no screen reads them. */
   NeuAnlegen = true
   Visible = true

@@ -35,6 +35,8 @@ registerModule({
     homeLoads: { at: 30, run: (app) => app.dokumente.getInfoDokumente() },
     loads: { at: 30, run: (app) => app.dokumente.getDokumente() },
   },
+  // the home screen's documents and the list are kept on the device (the files themselves are not)
+  lastSeen: { keep: ['getDokumente', 'getTOPDokumente'] },
   notification: { modul: 'dokumente', open: (app, daten) => app.dokumente.dokumentAnzeigen(DokumentViewModel.from(daten)) },
 })
 

@@ -85,6 +85,18 @@ describe('logout', () => {
   })
 })
 
+describe('the colour scheme', () => {
+  it('a change takes effect and is stored at once; a logout removes the stored value, the running app keeps the look', async () => {
+    const { app, stores } = testModel()
+    app.einstellungen.darkThemeAendern(true)
+    expect([app.darkTheme, stores.local.getItem(Konfiguration.key_darkTheme())]).toEqual([true, 'true'])
+    await app.einstellungen.logout()
+    expect([app.darkTheme, stores.local.getItem(Konfiguration.key_darkTheme())]).toEqual([true, null])
+    app.einstellungen.darkThemeAendern(false)
+    expect(stores.local.getItem(Konfiguration.key_darkTheme())).toBe('false')
+  })
+})
+
 describe('logout in the device app after the access token expired', () => {
   it('withdraws the device with a token renewed for that call, and the emptied stores stay empty', async () => {
     const clock = fixedClock('2026-12-23T12:00:00Z')

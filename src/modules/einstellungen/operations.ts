@@ -46,6 +46,8 @@ export class Einstellungen {
    * not be able to sign in with it.
    */
   async logout(): Promise<void> {
+    // reports still waiting for the network would leave with the session: the resident decides
+    if (!(await this.app.outbox.abmeldenErlaubt())) return
     // first: the withdrawal may renew an expired token, and nothing of it may reach the store emptied below
     const beendet = this.app.service.sitzungBeenden()
     // reads the stored registration before the store is emptied; nothing waits for the service
@@ -53,11 +55,20 @@ export class Einstellungen {
     this.app.loginModel.password = ''
     try {
       await beendet
+      await this.app.outbox.abmelden()
+      // nothing of the resident's last seen screens stays on the device
+      await this.app.lastSeen.forget()
       await clearLocalStorage(this.app.stores)
     } catch (error) {
       this.app.log(error)
     }
     this.app.ui.openLogin()
+  }
+
+  /** The colour scheme takes effect at once and is stored at once: it is the device's, kept across logouts. */
+  darkThemeAendern(dark: boolean): void {
+    this.app.darkTheme = dark
+    this.app.saveDarkTheme()
   }
 
   bildEinstellungenAendern(change: { bildQualitaet?: number; saveToAlbum?: boolean }): void {

@@ -5,6 +5,8 @@ import { type AppViewModel } from '../../kernel/appviewmodel'
 import { pictureFromDevice, browserPicture, uploadDeviceFile } from '../../kernel/devicepicture'
 import './operations'
 import { StoerungViewModel, type StoerungBild } from './records'
+import { geraetOnline, ohneNetz } from '../../kernel/outbox'
+import { stoerungWartenLassen } from './warten'
 
 /** What the upload chain does after one picture. */
 export type UploadSchritt = 'weiter' | 'ende' | 'abbruch'
@@ -41,11 +43,13 @@ export class Stoerungen extends StoerungenBase {
       stoerung.EinheitBez = einheit.Bezeichnung
     }
     this.stoerungenController.aktiveStoerung = stoerung
+    this.stoerungenController.eingabenGeprueft = false
     this.app.ui.navigate('/stoerungen_anlegen/')
   }
 
   neueStoermeldung(): void {
     this.stoerungenController.aktiveStoerung = neueStoerung(this.app)
+    this.stoerungenController.eingabenGeprueft = false
     this.app.ui.navigate('/stoerungen_anlegen/')
   }
 
@@ -109,6 +113,8 @@ export class Stoerungen extends StoerungenBase {
     if (!this.stoerungAnlegenSichtbar) return
     const stoerung = this.stoerungenController.aktiveStoerung
     const pruefung = stoerung.eingabenOK()
+    // from the first refused send on, every blank field is marked where it is, until it is filled
+    this.stoerungenController.eingabenGeprueft = true
     if (!pruefung.result) {
       this.app.showError(pruefung.msg, 2000)
       return
@@ -121,8 +127,11 @@ export class Stoerungen extends StoerungenBase {
   /** Stores the report, then its pictures one at a time; the list reloads when the last is through. */
   async postStoerung(stoerung: StoerungViewModel): Promise<void> {
     this.stoerungAnlegenSichtbar = false
+    // the device reports no network: the report waits on it; a device that cannot keep it sends as ever
+    if (!geraetOnline(this.app) && (await stoerungWartenLassen(this, stoerung, false))) return
     const progress = this.app.service.progressController
     if (progress.titel === UPLOAD_TITEL) progress.clear()
+    let wartet = false
     const gespeichert = await this.app.runService({
       call: async () => {
         try {
@@ -130,17 +139,22 @@ export class Stoerungen extends StoerungenBase {
           if (!(id >= 1)) throw new PlainError('Ungültige Antwort des Servers')
           return id
         } catch (error) {
+          // met no network (maybe after the service stored it): it waits, checked against the own reports
+          if (ohneNetz(error) && (await stoerungWartenLassen(this, stoerung, true))) {
+            wartet = true
+            return -1
+          }
           // the entered report and its pictures stay for another attempt, also behind the login layer
           this.stoerungAnlegenSichtbar = true
           throw error
         }
       },
       done: (id) => {
-        stoerung.ID = id
+        if (!wartet) stoerung.ID = id
       },
       toast: 'Fehler beim Speichern der Störmeldung: \n',
     })
-    if (!gespeichert) return
+    if (!gespeichert || wartet) return
     if (stoerung.Bilder.length > 0) {
       progress.titel = UPLOAD_TITEL
       progress.position = 0

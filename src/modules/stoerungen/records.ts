@@ -17,6 +17,9 @@ export interface StoerungBild {
   Typ?: string
 }
 
+/** The fields a report cannot be sent without. */
+export type StoerungPflichtfeld = 'Bezeichnung' | 'EinheitID' | 'Beschreibung' | 'Gruppe'
+
 export interface EingabePruefung {
   result: boolean
   msg: string
@@ -146,12 +149,18 @@ export class StoerungViewModel {
 
   /** The first rule that fails decides. */
   eingabenOK(): EingabePruefung {
-    const fehlt = (msg: string): EingabePruefung => ({ result: false, msg })
-    if (this.Bezeichnung.trim() === '') return fehlt('Bezeichnung fehlt')
-    if (!(this.EinheitID >= 1)) return fehlt('Einheit fehlt')
-    if (this.Beschreibung.trim() === '') return fehlt('Beschreibung fehlt')
-    if (this.Gruppe === undefined || this.Gruppe.trim() === '') return fehlt('Gruppe fehlt')
-    return { result: true, msg: '' }
+    const erste = Object.values(this.fehlendeAngaben())[0]
+    return erste === undefined ? { result: true, msg: '' } : { result: false, msg: erste }
+  }
+
+  /** Every mandatory field left blank, with its message, in the order the check names them. */
+  fehlendeAngaben(): Partial<Record<StoerungPflichtfeld, string>> {
+    const fehlt: Partial<Record<StoerungPflichtfeld, string>> = {}
+    if (this.Bezeichnung.trim() === '') fehlt.Bezeichnung = 'Bezeichnung fehlt'
+    if (!(this.EinheitID >= 1)) fehlt.EinheitID = 'Einheit fehlt'
+    if (this.Beschreibung.trim() === '') fehlt.Beschreibung = 'Beschreibung fehlt'
+    if (this.Gruppe === undefined || this.Gruppe.trim() === '') fehlt.Gruppe = 'Gruppe fehlt'
+    return fehlt
   }
 
   /** Whether the signed-in user reported it. */
@@ -185,6 +194,8 @@ export class StoerungenViewModel extends GefilterteListe<StoerungViewModel> {
   readonly info = { isLoading: false }
   /** The thumbnails of the opened report are on their way. */
   bilderLaden = false
+  /** A send of the entered report was tried: from then on the entry screen marks every blank mandatory field. */
+  eingabenGeprueft = false
   /** Stored pictures removed on the entry screen, to be deleted on the service. */
   readonly bilderZumLoeschen: number[] = []
   readonly infoStoerungen: StoerungViewModel[] = []

@@ -96,6 +96,33 @@ describe('entry check', () => {
   })
 })
 
+describe('blank fields marked where they are', () => {
+  const ok = { Bezeichnung: 'Heizung', EinheitID: 1204, Beschreibung: 'kalt', Gruppe: 'Heizung' }
+  it.each([
+    ['nothing entered: every field, in the order of the check', { Bezeichnung: '', EinheitID: -1, Beschreibung: '', Gruppe: undefined }, { Bezeichnung: 'Bezeichnung fehlt', EinheitID: 'Einheit fehlt', Beschreibung: 'Beschreibung fehlt', Gruppe: 'Gruppe fehlt' }],
+    ['blanks only count as blank', { ...ok, Bezeichnung: '  ', Beschreibung: '\n' }, { Bezeichnung: 'Bezeichnung fehlt', Beschreibung: 'Beschreibung fehlt' }],
+    ['everything there', ok, {}],
+  ])('%s', (_case, fields, expected) => {
+    const stoerung = Object.assign(new StoerungViewModel(), fields)
+    expect(stoerung.fehlendeAngaben()).toEqual(expected)
+    expect(Object.keys(stoerung.fehlendeAngaben())).toEqual(Object.keys(expected))
+  })
+
+  it('the marks show from the first refused send on, not before, and a new report starts without them', async () => {
+    const { app, ui } = testModel()
+    app.objekt.ID = 12
+    app.stoerungen.neueStoermeldung()
+    const c = app.stoerungen.stoerungenController
+    expect(c.eingabenGeprueft).toBe(false)
+    await app.stoerungen.stoerungAnlegen()
+    expect(c.eingabenGeprueft).toBe(true)
+    // the message of the first blank field as before, and nothing sent
+    expect(ui.calls.flatMap((call) => (call.kind === 'notification' ? [call.options.subtitle] : []))).toEqual(['Bezeichnung fehlt'])
+    app.stoerungen.stoerungVorbereiten()
+    expect(c.eingabenGeprueft).toBe(false)
+  })
+})
+
 describe('the report’s form', () => {
   it('carries every member in order, the pictures by ID and source, then the three derived values', () => {
     const stoerung = new StoerungViewModel(new Date('2026-12-23T12:00:00.437Z'))

@@ -6,8 +6,8 @@ import { terminDateiname, terminIcs } from './ics'
 import { monatsZeitraum, TerminViewModel } from './records'
 
 /*
- * The work of the appointment operations, loaded with their first use: the login screen does not
- * carry it. operations.ts declares the operations and hands each call on to these.
+ * The work of the appointment operations, with the modules' code: the login screen does not carry
+ * it. operations.ts declares the operations and hands each call on to these.
  */
 
 export const ANTWORT_FEHLER = 'Ihre Antwort wurde nicht übermittelt: '

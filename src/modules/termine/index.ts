@@ -2,6 +2,9 @@ import { Termine } from './operations'
 import { registerModule } from '../../kernel/appviewmodel'
 import { dateText, monthsEarlier } from '../../helpers/datum'
 
+/** The home screen's appointments: those of the coming month (a month later is a month "earlier" by minus one). */
+const naechsterMonat = (heute: Date) => ({ von: dateText(heute), bis: dateText(monthsEarlier(heute, -1)) })
+
 registerModule({
   name: 'termine',
   part: (app) => new Termine(app),
@@ -30,9 +33,16 @@ registerModule({
   selection: {
     clear: { at: 10, run: (app) => app.termine.termineController.clear() },
     rights: { modul: 'Termine', neuAnlegen: true, target: (app) => app.termine.termineController },
-    // a month later is a month "earlier" by minus one
-    homeLoads: { at: 10, run: (app, heute) => app.termine.getInfoTermine({ von: dateText(heute), bis: dateText(monthsEarlier(heute, -1)) }) },
+    homeLoads: { at: 10, run: (app, heute) => app.termine.getInfoTermine(naechsterMonat(heute)) },
     loads: { at: 10, run: (app) => app.termine.getTermine() },
+  },
+  // the home screen's appointments and the list are kept on the device
+  lastSeen: {
+    keep: ['getTermine', 'getXTermine'],
+    paint: (app, heute) => {
+      void app.termine.getInfoTermine(naechsterMonat(heute))
+      void app.termine.getTermine()
+    },
   },
   notification: { modul: 'termine', open: (app) => app.ui.navigate('/termine/') },
 })

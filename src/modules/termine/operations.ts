@@ -3,9 +3,9 @@ import type { AppViewModel } from '../../kernel/appviewmodel'
 import type { Zeitraum } from '../../helpers/zeitfooter'
 import { tagId, TermineViewModel } from './controller'
 import { TerminViewModel } from './records'
-
-// the work behind these operations loads with the first of them, not with the login screen
-const aktionen = () => import('./aktionen')
+// the work behind these operations comes with the modules' code, not with the login screen: the
+// home screen's list needs it right after every sign-in, its request going out with the others
+import * as aktionen from './aktionen'
 
 export class Termine {
   termineController = new TermineViewModel()
@@ -30,7 +30,7 @@ export class Termine {
 
   /** Without a period the next ten from today; with one the appointments of that period. */
   async getTermine(zeitraum?: Zeitraum): Promise<void> {
-    if ((await (await aktionen()).getTermine(this.app, zeitraum)) && !zeitraum) this.gotoHeute()
+    if ((await aktionen.getTermine(this.app, zeitraum)) && !zeitraum) this.gotoHeute()
   }
 
   gotoHeute(): void {
@@ -46,12 +46,12 @@ export class Termine {
   }
 
   async getInfoTermine(zeitraum: Zeitraum): Promise<void> {
-    await (await aktionen()).getInfoTermine(this.app, zeitraum)
+    await aktionen.getInfoTermine(this.app, zeitraum)
   }
 
   /** The calendar's month (0-11): its day markers, and with `liste` the list as well. */
   async getMonatsTermine(jahr: number, monat: number, liste?: boolean): Promise<void> {
-    await (await aktionen()).getMonatsTermine(this.app, jahr, monat, liste === true)
+    await aktionen.getMonatsTermine(this.app, jahr, monat, liste === true)
   }
 
   terminAnzeigen(termin: TerminViewModel | null | undefined): void {
@@ -59,7 +59,9 @@ export class Termine {
       this.app.log('Termin ist null, Anzeigen wird abgebrochen!')
       return
     }
-    aktionen().then((a) => a.gelesen(this.app, termin), (error: unknown) => this.app.log(error))
+    void Promise.resolve()
+      .then(() => aktionen.gelesen(this.app, termin))
+      .catch((error: unknown) => this.app.log(error))
     this.termineController.aktiverTermin = termin
     this.app.ui.navigate('/viewtermin/')
   }
@@ -69,12 +71,14 @@ export class Termine {
       this.app.log('Termin ist null, Aktualisierung wird abgebrochen!')
       return
     }
-    aktionen().then((a) => a.statusSenden(this.app, termin), (error: unknown) => this.app.log(error))
+    void Promise.resolve()
+      .then(() => aktionen.statusSenden(this.app, termin))
+      .catch((error: unknown) => this.app.log(error))
   }
 
   /** The detail screen's answer: sets it, sends it and puts the previous one back when that fails. */
   async terminAntworten(termin: TerminViewModel, status: 'Zusage' | 'Absage'): Promise<boolean> {
-    return (await aktionen()).antworten(this.app, termin, status)
+    return aktionen.antworten(this.app, termin, status)
   }
 
   async checkDeleteTermin(termin: TerminViewModel): Promise<void> {
@@ -82,11 +86,11 @@ export class Termine {
   }
 
   async deleteTermin(terminID: number): Promise<void> {
-    if (await (await aktionen()).loeschen(this.app, terminID)) await this.termineSuchen(true)
+    if (await aktionen.loeschen(this.app, terminID)) await this.termineSuchen(true)
   }
 
   async neuerTermin(): Promise<void> {
-    this.termineController.aktiverTermin = (await aktionen()).neu(this.app)
+    this.termineController.aktiverTermin = aktionen.neu(this.app)
     // no screen takes new appointments: no manifest declares this path, so the route table's catch-all shows
     this.app.ui.navigate('/edittermin/' as ScreenPath)
   }
@@ -97,7 +101,7 @@ export class Termine {
       this.app.log('Termin ist null, Anlegen wird abgebrochen!')
       return
     }
-    if (!(await (await aktionen()).anlegen(this.app, termin))) return
+    if (!(await aktionen.anlegen(this.app, termin))) return
     void this.termineSuchen(true)
     this.app.ui.navigate('/termine/')
   }
@@ -107,6 +111,6 @@ export class Termine {
   }
 
   async terminExportieren(termin: TerminViewModel): Promise<void> {
-    await (await aktionen()).exportieren(this.app, termin)
+    await aktionen.exportieren(this.app, termin)
   }
 }

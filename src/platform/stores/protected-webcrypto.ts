@@ -45,7 +45,7 @@ export function isAesKey(value: unknown): value is CryptoKey {
   return key.type === 'secret' && key.algorithm?.name === 'AES-GCM' && !!key.usages?.includes('decrypt')
 }
 
-function isSealed(value: unknown): value is SealedValue {
+export function isSealed(value: unknown): value is SealedValue {
   if (typeof value !== 'object' || value === null) return false
   const { iv, data } = value as Partial<SealedValue>
   return iv instanceof Uint8Array && iv.length === IV_BYTES && data instanceof Uint8Array
@@ -138,14 +138,19 @@ export class WebCryptoProtectedStore implements ProtectedStore {
     return this.key
   }
 
-  private async loadOrCreateKey(): Promise<CryptoKey> {
-    const kept = await this.keys.load()
-    if (isAesKey(kept)) return kept
-    const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
-    const winner = await this.keys.keepFirst(candidate)
-    if (!isAesKey(winner)) throw new Error('Der Schlüssel des geschützten Speichers konnte nicht gespeichert werden')
-    return winner
+  private loadOrCreateKey(): Promise<CryptoKey> {
+    return loadOrCreateKey(this.keys)
   }
+}
+
+/** The one key of the holder; the first use creates it (non-extractable), and every page agrees on it. */
+export async function loadOrCreateKey(keys: KeyHolder): Promise<CryptoKey> {
+  const kept = await keys.load()
+  if (isAesKey(kept)) return kept
+  const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
+  const winner = await keys.keepFirst(candidate)
+  if (!isAesKey(winner)) throw new Error('Der Schlüssel des geschützten Speichers konnte nicht gespeichert werden')
+  return winner
 }
 
 function nameBytes(name: string): Uint8Array<ArrayBuffer> {
