@@ -134,12 +134,22 @@ describe('resume with a stored session', () => {
     await withApp({}, async ({ page }) => {
       await signedIn(page)
       // what the home screen shows of each property; the stored one is the rented flat
-      await page.evaluate(`window.__dvApp.auswahl.selectObjekt(window.__dvApp.auswahl.getObjekt(${DEMO_OBJEKT_EIGENTUM}))`)
-      await page.waitForLoadState('networkidle')
-      const eigentum = await homeTexts(page)
-      await page.evaluate(`window.__dvApp.auswahl.selectObjekt(window.__dvApp.auswahl.getObjekt(${DEMO_OBJEKT_MIETE}))`)
-      await page.waitForLoadState('networkidle')
-      const nurMiete = (await homeTexts(page)).filter((t) => !eigentum.includes(t))
+      // a switch has taken effect once none of the other property's fault lines shows (an idle
+      // network alone can come before the new lists are drawn on a busy machine)
+      const faultLines = async () => (await page.locator(`${MAIN} .aktuelles-stoerung`).allTextContents()).map((t) => t.trim())
+      const switchTo = async (id: number) => {
+        const before = await faultLines()
+        await page.evaluate(`window.__dvApp.auswahl.selectObjekt(window.__dvApp.auswahl.getObjekt(${id}))`)
+        const switched = async () => {
+          const now = await faultLines()
+          return now.length > 0 && now.every((t) => !before.includes(t))
+        }
+        await expect.poll(switched, { timeout: 10000 }).toBe(true)
+        await page.waitForLoadState('networkidle')
+        return homeTexts(page)
+      }
+      const eigentum = await switchTo(DEMO_OBJEKT_EIGENTUM)
+      const nurMiete = (await switchTo(DEMO_OBJEKT_MIETE)).filter((t) => !eigentum.includes(t))
       expect(nurMiete.length).toBeGreaterThan(0)
       await forgetLastSeen(page)
 
