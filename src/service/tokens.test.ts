@@ -94,6 +94,41 @@ describe('renewal before a request', () => {
     expect(bearer === 'Bearer a-0').toBe(renewals === 0)
   })
 
+  it('a request that waited for a place while the token ran out goes after one renewal with the new token, never with the old one', async () => {
+    const held: (() => void)[] = []
+    const t = await setup({
+      // six slow requests take every place; the probe waits behind them
+      intercept: (req, res) => {
+        if (req.path !== '/hvcloud/api/Held') return false
+        return new Promise<boolean>((resolve) => {
+          held.push(() => {
+            res.writeHead(200)
+            res.end('held')
+            resolve(true)
+          })
+        })
+      },
+    })
+    await t.storedSession(secondsFrom(30))
+    const slow = new (class extends TokenProbe {
+      hold(): Promise<string> {
+        return this.authGet('/hvcloud/api/Held')
+      }
+    })({ stores: { local: t.local, protected: t.safe, async: new MemoryAsyncStore() }, clock: t.clock, server: t.server.url })
+    await slow.loadFromStorage()
+    const holds = Array.from({ length: 6 }, () => slow.hold())
+    const probe = slow.probe()
+    await expect.poll(() => held.length).toBe(6)
+    // the token runs out while the probe waits; then the places come free
+    t.clock.advance(60 * 1000)
+    for (const go of held.splice(0)) go()
+    await Promise.all(holds)
+    await expect(probe).resolves.toBe('ok')
+    expect(t.refreshes()).toHaveLength(1)
+    expect(t.sent(PROBE_PATH).map((r) => r.headers.authorization)).toEqual([`Bearer ${await t.safe.get(Konfiguration.key_token())}`])
+    expect(t.sent(PROBE_PATH)[0].headers.authorization).not.toBe('Bearer a-0')
+  })
+
   it('sends the refresh grant fields in order', async () => {
     const t = await setup()
     await t.storedSession(secondsFrom(-1))

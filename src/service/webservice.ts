@@ -270,11 +270,17 @@ export class WebserviceViewModel {
     this.ahead.answers.clear()
   }
 
-  /** Sends one request; a response of any status is delivered, no response at all is "Network Error". */
-  private send(url: string, init: RequestInit, priority: Priority): Promise<{ response: Response; text: string }> {
+  /**
+   * Sends one request; a response of any status is delivered, no response at all is "Network Error".
+   * A request built when its place is free (`init` a function) goes with the token of that moment;
+   * `null` from it means the token expired while the request waited, and nothing was sent.
+   */
+  private send(url: string, init: RequestInit | (() => RequestInit | null), priority: Priority): Promise<{ response: Response; text: string } | null> {
     return this.queue.run(priority, async () => {
+      const request = typeof init === 'function' ? init() : init
+      if (request === null) return null
       try {
-        const response = await this.io.fetch(url, init)
+        const response = await this.io.fetch(url, request)
         return { response, text: await response.text() }
       } catch {
         throw new PlainError(NETWORK_ERROR)
@@ -282,10 +288,22 @@ export class WebserviceViewModel {
     })
   }
 
-  private async request(url: string, init: RequestInit, priority: Priority = this.ahead.priority): Promise<string> {
-    const { response, text } = await this.send(url, init, priority)
+  private async request(url: string, init: RequestInit | (() => RequestInit | null), priority: Priority = this.ahead.priority): Promise<string> {
+    const sent = await this.send(url, init, priority)
+    if (sent === null) {
+      // the token ran out while the request waited for a place: renewed (outside of any place,
+      // which the renewal itself may need), then the request waits again
+      await this.useRefreshToken()
+      return this.request(url, init, priority)
+    }
+    const { response, text } = sent
     if (response.status === 200) return text
     throw new ServiceError(reasonPhrase(response), parseFailureBody(text))
+  }
+
+  /** A request with the access token, built when it leaves the queue; none while the token has expired. */
+  private withToken(build: () => RequestInit): () => RequestInit | null {
+    return () => (this.tokenExpired ? null : build())
   }
 
   protected get(url: string, useAccessToken?: boolean, priority: Priority = this.ahead.priority): Promise<string> {
@@ -300,11 +318,9 @@ export class WebserviceViewModel {
   /** The token endpoint's own request: never a bearer header; a refusal carries only its code. */
   protected async postToken(url: string, data: object): Promise<string> {
     // everything waits for the token: it goes first
-    const { response, text } = await this.send(
-      url,
-      { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: encodeForm(data) },
-      'screen',
-    )
+    const sent = await this.send(url, { method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE }, body: encodeForm(data) }, 'screen')
+    if (sent === null) throw new PlainError(NETWORK_ERROR) // never: a built request is always sent
+    const { response, text } = sent
     if (response.status === 200) return text
     const body = parseFailureBody(text)
     const code = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).error : undefined
@@ -330,7 +346,9 @@ export class WebserviceViewModel {
       this.ahead.answers.delete(path)
       return kept
     }
-    const answer = this.afterRenewal(() => this.get(this.server + path, true, priority))
+    const answer = this.afterRenewal(() =>
+      this.request(this.server + path, this.withToken(() => ({ method: 'GET', headers: this.bodylessHeaders(true) })), priority),
+    )
     if (this.ahead.capturing === 0) return answer
     answer.catch(() => undefined)
     this.ahead.answers.set(path, answer)
@@ -339,17 +357,27 @@ export class WebserviceViewModel {
 
   protected authPost(path: string, data: object): Promise<string> {
     const priority = this.ahead.priority
-    return this.afterRenewal(() => this.post(this.server + path, data, true, priority))
+    return this.afterRenewal(() =>
+      this.request(
+        this.server + path,
+        this.withToken(() => ({ method: 'POST', headers: { 'Content-Type': FORM_CONTENT_TYPE, ...this.authHeaders(true) }, body: encodeForm(data) })),
+        priority,
+      ),
+    )
   }
 
   protected authPostBinary(path: string, formData: FormData): Promise<string> {
     const priority = this.ahead.priority
-    return this.afterRenewal(() => this.postBinaryData(this.server + path, formData, true, priority))
+    return this.afterRenewal(() =>
+      this.request(this.server + path, this.withToken(() => ({ method: 'POST', headers: this.authHeaders(true), body: formData })), priority),
+    )
   }
 
   protected authDelete(path: string): Promise<string> {
     const priority = this.ahead.priority
-    return this.afterRenewal(() => this.deleteWS(this.server + path, true, priority))
+    return this.afterRenewal(() =>
+      this.request(this.server + path, this.withToken(() => ({ method: 'DELETE', headers: this.bodylessHeaders(true) })), priority),
+    )
   }
 
   /**

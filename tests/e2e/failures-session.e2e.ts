@@ -23,10 +23,15 @@ async function credentialsTyped(page: Page): Promise<void> {
 
 const loginFields = (page: Page) => Promise.all([page.locator('#login-email').inputValue(), page.locator('#login-password').inputValue()])
 
-/** A stored session exists: signed in once, the token state written. */
+/**
+ * A stored session exists: signed in once, the token state written. Nothing of the last seen
+ * screens is kept, so the restart checks the session as a device without them does (its busy
+ * state included); the painted resume has its own tests.
+ */
 async function storedSession(page: Page): Promise<void> {
   await ensureSignedIn(page)
   await page.waitForFunction(() => localStorage.getItem('dvtoken_expires') !== null)
+  await page.evaluate(() => (window as unknown as { __dvApp: { lastSeen: { forget(): Promise<void> } } }).__dvApp.lastSeen.forget())
 }
 
 /** A restart of the app with the stored session. */
