@@ -275,9 +275,9 @@ export class WebserviceViewModel {
    * A request built when its place is free (`init` a function) goes with the token of that moment;
    * `null` from it means the token expired while the request waited, and nothing was sent.
    */
-  private send(url: string, init: RequestInit | (() => RequestInit | null), priority: Priority): Promise<{ response: Response; text: string } | null> {
+  private send(url: string, init: RequestInit | ((renewed: boolean) => RequestInit | null), priority: Priority, renewed = false): Promise<{ response: Response; text: string } | null> {
     return this.queue.run(priority, async () => {
-      const request = typeof init === 'function' ? init() : init
+      const request = typeof init === 'function' ? init(renewed) : init
       if (request === null) return null
       try {
         const response = await this.io.fetch(url, request)
@@ -288,22 +288,31 @@ export class WebserviceViewModel {
     })
   }
 
-  private async request(url: string, init: RequestInit | (() => RequestInit | null), priority: Priority = this.ahead.priority): Promise<string> {
-    const sent = await this.send(url, init, priority)
+  private async request(
+    url: string,
+    init: RequestInit | ((renewed: boolean) => RequestInit | null),
+    priority: Priority = this.ahead.priority,
+    renewed = false,
+  ): Promise<string> {
+    const sent = await this.send(url, init, priority, renewed)
     if (sent === null) {
       // the token ran out while the request waited for a place: renewed (outside of any place,
-      // which the renewal itself may need), then the request waits again
+      // which the renewal itself may need), then the request waits again and goes with the new
+      // token, whatever the clock says of it (as a request right after a renewal always does)
       await this.useRefreshToken()
-      return this.request(url, init, priority)
+      return this.request(url, init, priority, true)
     }
     const { response, text } = sent
     if (response.status === 200) return text
     throw new ServiceError(reasonPhrase(response), parseFailureBody(text))
   }
 
-  /** A request with the access token, built when it leaves the queue; none while the token has expired. */
-  private withToken(build: () => RequestInit): () => RequestInit | null {
-    return () => (this.tokenExpired ? null : build())
+  /**
+   * A request with the access token, built when it leaves the queue; none while the token has
+   * expired, unless it was renewed for this request already.
+   */
+  private withToken(build: () => RequestInit): (renewed: boolean) => RequestInit | null {
+    return (renewed) => (this.tokenExpired && !renewed ? null : build())
   }
 
   protected get(url: string, useAccessToken?: boolean, priority: Priority = this.ahead.priority): Promise<string> {
