@@ -1,5 +1,6 @@
 import { base64ToBytes, bytesToBase64 } from '../platform/base64'
 import type { Stores } from '../ports/stores'
+import { isSealed, type SealedValue } from '../platform/stores/protected-webcrypto'
 
 /*
  * Where waiting reports and forms are kept on the device: in the asynchronous store (IndexedDB),
@@ -8,23 +9,11 @@ import type { Stores } from '../ports/stores'
  * so removing it makes whatever a resident left unreadable at once.
  */
 
-/** One sealed value: a fresh 96-bit IV and the ciphertext with its tag. */
-interface Versiegelt {
-  iv: Uint8Array<ArrayBuffer>
-  data: Uint8Array<ArrayBuffer>
-}
-
 const IV_BYTES = 12
 const schluesselName = (owner: string) => `dvoutbox-${owner}`
 const indexName = (owner: string) => `dv-outbox/${owner}`
 const eintragName = (owner: string, id: string) => `dv-outbox/${owner}/${id}`
 const bildName = (owner: string, id: string, n: number) => `dv-outbox/${owner}/${id}/${n}`
-
-function istVersiegelt(value: unknown): value is Versiegelt {
-  if (typeof value !== 'object' || value === null) return false
-  const { iv, data } = value as Partial<Versiegelt>
-  return iv instanceof Uint8Array && iv.length === IV_BYTES && data instanceof Uint8Array
-}
 
 export interface IndexEintrag {
   id: string
@@ -100,7 +89,7 @@ export class OutboxStore {
     await this.stores.async.del(indexName(this.owner))
   }
 
-  private async versiegeln(bytes: Uint8Array<ArrayBuffer>, name: string, anlegen: boolean): Promise<Versiegelt> {
+  private async versiegeln(bytes: Uint8Array<ArrayBuffer>, name: string, anlegen: boolean): Promise<SealedValue> {
     const key = await this.key(anlegen)
     if (!key) throw new Error('Kein Schlüssel für den Gerätespeicher')
     const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES))
@@ -110,7 +99,7 @@ export class OutboxStore {
   }
 
   private async oeffnen(stored: unknown, name: string): Promise<Uint8Array<ArrayBuffer> | undefined> {
-    if (!istVersiegelt(stored)) return undefined
+    if (!isSealed(stored)) return undefined
     const key = await this.key(false)
     if (!key) return undefined
     try {
