@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { checkServiceUrl } from './scripts/config-check.ts'
 import { serviceWorker } from './scripts/sw-plugin.ts'
+import { signedIn, SIGNED_IN_CHUNK } from './scripts/signed-in.ts'
 import { toolkitColors } from './scripts/toolkit-colors.ts'
 import { toolkitCss } from './scripts/toolkit-css.ts'
 
@@ -31,6 +32,7 @@ export default defineConfig(({ mode, command }) => {
     const problem = checkServiceUrl(serviceUrl)
     if (problem) throw new Error(`DV_SERVICE_URL: ${problem}`)
   }
+  const angemeldet = signedIn(process.cwd())
   return {
     base: './',
     envPrefix: ['VITE_', 'DV_'],
@@ -43,6 +45,7 @@ export default defineConfig(({ mode, command }) => {
       toolkitCss(),
       contentSecurityPolicy(serviceUrl, env.DV_MAPS_EMBED_URL ?? ''),
       serviceWorker(serviceUrl.replace(/\/+$/, '')),
+      angemeldet.plugin,
     ],
     build: {
       target: 'es2020',
@@ -52,6 +55,10 @@ export default defineConfig(({ mode, command }) => {
       chunkSizeWarningLimit: 600,
       // Keep the bundle free of inline scripts: the CSP allows scripts from the app only.
       modulePreload: { polyfill: false },
+      rollupOptions: {
+        input: angemeldet.input,
+        output: { codeSplitting: { groups: [{ name: angemeldet.chunkName, debugName: SIGNED_IN_CHUNK, includeDependenciesRecursively: false }] } },
+      },
     },
   }
 })

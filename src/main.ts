@@ -98,6 +98,8 @@ async function start(): Promise<void> {
   gespeichert.then(
     () => {
       if (!model.service.hasToken) return
+      // the screens the resume paints from the device: their entry is read meanwhile
+      model.lastSeen.vorlesen()
       void laterModules([startScreen().name]).catch(() => undefined)
       // the modules join as soon as their code is there: the session check sends what the start screen needs with it
       moduleLaden()
@@ -107,7 +109,10 @@ async function start(): Promise<void> {
     () => undefined,
   )
 
-  // 2. document ready; inside the device app wait for the device as well
+  // 2. the stored state (a short while at most), so that with a stored session the code of the
+  // modules and the start screen is on its way before the app's first render takes the thread;
+  // document ready; inside the device app wait for the device as well
+  await Promise.race([gespeichert.catch(() => undefined), new Promise((resolve) => setTimeout(resolve, STORED_STATE_WAIT_MS))])
   await nextTask()
   await documentReady()
   if (bridge.isNative) await bridge.ready()
@@ -166,7 +171,11 @@ async function start(): Promise<void> {
     // 4. stored state, then the session check or the login screen
     try {
       await gespeichert
-      if (model.service.hasToken) void model.session.testToken()
+      if (model.service.hasToken) {
+        // what the screens not shown load waits until the first screen is painted
+        model.service.holdLater(firstScreenPainted())
+        void model.session.testToken()
+      }
       else ui.openLogin(false)
     } finally {
       document.getElementById('dv-launch')?.remove()
@@ -231,6 +240,8 @@ function firstScreenPainted(): Promise<void> {
 /** The empty page every start opens with (toolkit/pages/HomePage.vue). */
 const START_PAGE = 'home'
 const FIRST_SCREEN_WAIT_MS = 4000
+/** How long the first render waits for the stored state to be read. */
+const STORED_STATE_WAIT_MS = 300
 
 let firstPageSeen = false
 /** The screen the main view shows. */

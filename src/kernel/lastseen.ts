@@ -107,6 +107,8 @@ export class LastSeen {
   private early: { name: string; key: string; operation: string; antwort: unknown }[] = []
   /** The painting runs: the kept operations called now answer from the device. */
   private replaying = false
+  /** The entry a resume paints, read ahead while the app starts (`vorlesen`). */
+  private vorab: { name: string; text: Promise<string | null> } | null = null
 
   constructor(private readonly app: LastSeenHost) {}
 
@@ -213,23 +215,42 @@ export class LastSeen {
     return next
   }
 
-  /**
-   * On resume with a stored session: reads the entry of the stored resident and property and,
-   * once `ready` (the modules' code) is there, paints every module's screens from it and calls
-   * `painted` with the resident. Nothing happens when there is no entry, when it cannot be read
-   * (it is dropped), or when the session check has answered meanwhile.
-   */
-  async paint(ready: Promise<unknown>, painted: (person: number) => void): Promise<void> {
+  /** The stored resident's entry for the property a resume selects; null when nothing can be painted. */
+  private startEntry(): { store: LastSeenStore; name: string; person: number; objekt: number } | null {
     const store = this.store
     const user = this.app.loginModel.talkUser
     const person = Number(user.ID)
     const objekt = startObjekt(this.app.stores.local, user)
-    if (!store || this.phase !== 'start' || !(person > 0) || !objekt) return
-    const name = entryName(person, Number(objekt.ID))
+    if (!store || this.phase !== 'start' || !(person > 0) || !objekt) return null
+    return { store, name: entryName(person, Number(objekt.ID)), person, objekt: Number(objekt.ID) }
+  }
+
+  /** With a stored session, once it is read: the entry the resume paints is read meanwhile. */
+  vorlesen(): void {
+    const start = this.startEntry()
+    if (!start || this.vorab?.name === start.name) return
+    const text = this.queue(() => start.store.read(start.name))
+    // its failure is met where the entry is painted
+    text.catch(() => undefined)
+    this.vorab = { name: start.name, text }
+  }
+
+  /**
+   * On resume with a stored session: reads the entry of the stored resident and property and,
+   * once `ready` (the modules' code) is there, paints every module's screens from it and calls
+   * `painted` with the resident; true when it did. Nothing happens when there is no entry, when it
+   * cannot be read (it is dropped), or when the session check has answered meanwhile.
+   */
+  async paint(ready: Promise<unknown>, painted: (person: number) => void): Promise<boolean> {
+    const start = this.startEntry()
+    const vorab = this.vorab
+    this.vorab = null
+    if (!start) return false
+    const { store, name, person } = start
     this.phase = 'painting'
     let answers: Answers | null
     try {
-      const text = await this.queue(() => store.read(name))
+      const text = await (vorab?.name === name ? vorab.text : this.queue(() => store.read(name)))
       answers = text === null ? null : parseEntry(text)
       if (text !== null && answers === null) void this.queue(() => store.remove(name))
       await ready
@@ -237,18 +258,19 @@ export class LastSeen {
       this.app.log(error)
       answers = null
     }
-    if (this.phase !== 'painting') return
+    if (this.phase !== 'painting') return false
     if (!answers || Object.keys(answers).length === 0) {
       this.phase = 'start'
-      return
+      return false
     }
-    this.painted = { name, objekt: Number(objekt.ID), answers }
+    this.painted = { name, objekt: start.objekt, answers }
     this.entries.set(name, Promise.resolve(structuredClone(answers)))
     const heute = this.app.ports.clock.now()
     this.fromDevice(() => {
       for (const { paint } of this.app.hooks.lastSeen) runHook(this.app, paint as HomeLoadHook<LastSeenHost>, this.app, heute)
     })
     painted(person)
+    return true
   }
 
   /**
@@ -301,6 +323,7 @@ export class LastSeen {
   forget(): Promise<void> {
     this.phase = 'off'
     this.painted = null
+    this.vorab = null
     this.early = []
     this.takeOver = null
     this.waiting.clear()

@@ -91,6 +91,35 @@ describe('the order of requests', () => {
   })
 })
 
+describe('holding the loads of screens not shown', () => {
+  it('later loads wait until the first screen is painted, the screen\'s own go at once; a failed wait lets them go too', async () => {
+    for (const outcome of ['painted', 'failed'] as const) {
+      server.requests.length = 0
+      waiting.clear()
+      const c = client()
+      let done: () => void = () => undefined
+      let fail: (error: unknown) => void = () => undefined
+      c.holdLater(
+        new Promise<void>((resolve, reject) => {
+          done = resolve
+          fail = reject
+        }),
+      )
+      const later = c.withPriority('later', () => c.ask(`/later-${outcome}`))
+      const screen = c.ask(`/screen-${outcome}`)
+      expect(await arrivedNow(1)).toEqual([`/screen-${outcome}`])
+      await answer(`/screen-${outcome}`)
+      await settle()
+      expect(arrived()).toEqual([`/screen-${outcome}`])
+      if (outcome === 'painted') done()
+      else fail(new Error('no screen'))
+      expect(await arrivedNow(2)).toEqual([`/screen-${outcome}`, `/later-${outcome}`])
+      await answer(`/later-${outcome}`)
+      await expect(Promise.all([screen, later])).resolves.toEqual([`answer /screen-${outcome}`, `answer /later-${outcome}`])
+    }
+  })
+})
+
 describe('asking ahead', () => {
   it('a GET asked ahead goes out once: its caller never sees the answer, the same request later takes it, once', async () => {
     const c = client()

@@ -58,6 +58,8 @@ export class RequestQueue {
   private readonly screen: (() => void)[] = []
   private readonly later: (() => void)[] = []
   private timer = false
+  /** Until this has settled, the loads for screens not shown wait (`holdLater`). */
+  private held: Promise<void> | null = null
 
   constructor(private readonly limit = MAX_REQUESTS) {
     Object.preventExtensions(this)
@@ -78,6 +80,20 @@ export class RequestQueue {
     }).then(() => this.settle(send))
   }
 
+  /** The loads for screens not shown wait until `until` has settled; the screen's own go as before. */
+  holdLater(until: Promise<unknown>): void {
+    const hold = until.then(
+      () => undefined,
+      () => undefined,
+    )
+    this.held = hold
+    void hold.then(() => {
+      if (this.held !== hold) return
+      this.held = null
+      this.pump()
+    })
+  }
+
   /** `send` on a place taken for it; the place is given back when it has settled. */
   private settle<T>(send: () => Promise<T>): Promise<T> {
     let sent: Promise<T>
@@ -94,11 +110,11 @@ export class RequestQueue {
 
   private pump(): void {
     while (this.running < this.limit && this.screen.length > 0) this.start(this.screen)
-    if (this.timer || this.running >= this.limit - KEPT_FOR_SCREEN || this.later.length === 0) return
+    if (this.held || this.timer || this.running >= this.limit - KEPT_FOR_SCREEN || this.later.length === 0) return
     this.timer = true
     setTimeout(() => {
       this.timer = false
-      while (this.running < this.limit - KEPT_FOR_SCREEN && this.screen.length === 0 && this.later.length > 0) this.start(this.later)
+      while (!this.held && this.running < this.limit - KEPT_FOR_SCREEN && this.screen.length === 0 && this.later.length > 0) this.start(this.later)
       this.pump()
     }, 0)
   }
@@ -263,6 +279,14 @@ export class WebserviceViewModel {
     } finally {
       this.ahead.capturing -= 1
     }
+  }
+
+  /**
+   * The loads for screens not shown (`withPriority('later', …)`) wait until `until` has settled:
+   * on a resume the first screen comes first.
+   */
+  holdLater(until: Promise<unknown>): void {
+    this.queue.holdLater(until)
   }
 
   /** Forgets the answers asked for ahead that no step has taken. */
@@ -586,8 +610,7 @@ export class WebserviceViewModel {
 
   /** Restores the token state; moves tokens an older installation left in the local store. */
   async loadFromStorage(): Promise<void> {
-    const access = await this.readToken(Konfiguration.key_token())
-    const refresh = await this.readToken(Konfiguration.key_refreshToken())
+    const [access, refresh] = await Promise.all([this.readToken(Konfiguration.key_token()), this.readToken(Konfiguration.key_refreshToken())])
     const { local } = this.io.stores
     this.accessToken = access
     this.refreshToken = refresh

@@ -43,6 +43,8 @@ export class Auswahl {
   bewohnerObjektID = -1
   /** The property selected ahead of the user record (`vorausWaehlen`), until it is confirmed or dropped. */
   private vorabID: number | null = null
+  /** Whether its picture and home lists were asked for ahead (`vorabLaden`). */
+  private vorabGeladen = false
 
   constructor(readonly app: AppViewModel) {}
 
@@ -80,9 +82,9 @@ export class Auswahl {
 
   /**
    * With a stored session, before the user record: the property the stored record and the last
-   * selection name is selected ahead, and its picture and home lists go out together with the
-   * session check. Their replies wait until the user record confirms the property (the sign-in
-   * step then takes them in) and are dropped otherwise, so nothing of them shows before.
+   * selection name is selected ahead (the screens painted from the device show it). Its replies
+   * wait until the user record confirms the property (the sign-in step then takes them in) and
+   * are dropped otherwise, so nothing of them shows before.
    */
   vorausWaehlen(): void {
     if (this.app.objekt.ausgewaehlt) return
@@ -93,6 +95,13 @@ export class Auswahl {
     this.app.propertyGuard.hold()
     this.app.objekt.assign(objekt)
     this.vorabID = this.app.objekt.ID
+    this.vorabGeladen = false
+  }
+
+  /** The picture and home lists of the property selected ahead, together with the session check. */
+  vorabLaden(): void {
+    if (this.vorabID === null || this.vorabGeladen) return
+    this.vorabGeladen = true
     this.app.service.withPriority('screen', () => {
       this.objektthumbLaden()
       this.homeListenLaden()
@@ -124,7 +133,15 @@ export class Auswahl {
     this.app.objekt.assign(objekt)
     this.uebernehmen(objekt)
     this.app.propertyGuard.release()
-    this.app.service.withPriority('screen', () => this.reloadScreen())
+    // what was not asked for ahead (the modules' code came after the check had answered) goes now
+    const geladen = this.vorabGeladen
+    this.app.service.withPriority('screen', () => {
+      if (!geladen) {
+        this.objektthumbLaden()
+        this.homeListenLaden()
+      }
+      this.reloadScreen()
+    })
     this.modulListenLaden()
   }
 

@@ -65,12 +65,19 @@ export class Session {
     if (this.app.lastSeen.paintedObjekt === null) this.app.ui.showPreloader()
     const module = this.app.loadLaterModules([startScreen().name])
     module.catch(() => undefined)
+    // the last seen screens, painted from the device on the property the resume selects while the
+    // check is on its way
+    this.app.auswahl.vorausWaehlen()
+    void this.app.lastSeen.paint(module, (person) => {
+      this.dataOfPerson = person
+      this.app.ui.hidePreloader()
+      this.app.ui.navigate(startScreen().path, { clearHistory: true })
+    })
     const pruefen = this.app.service.testToken()
     pruefen.catch(() => undefined)
     // what the start screen shows goes out together with the session check, at once when the
     // modules' code has joined already (it loads from the start with a stored session), else as
-    // soon as it has; it is taken in once the user record has confirmed it (before the painting
-    // below, which answers from the device on the property selected here)
+    // soon as it has; it is taken in once the user record has confirmed it
     let pruefung = true
     if (this.app.hooks.homeLoads.length > 0) this.vorausLaden()
     else {
@@ -87,12 +94,6 @@ export class Session {
       this.app.auswahl.vorabVerwerfen()
       this.app.service.dropAhead()
     }
-    // the last seen screens, painted from the device while the check is on its way
-    void this.app.lastSeen.paint(module, (person) => {
-      this.dataOfPerson = person
-      this.app.ui.hidePreloader()
-      this.app.ui.navigate(startScreen().path, { clearHistory: true })
-    })
     try {
       await pruefen
     } catch (error) {
@@ -130,6 +131,7 @@ export class Session {
    */
   private vorausLaden(): void {
     this.app.auswahl.vorausWaehlen()
+    this.app.auswahl.vorabLaden()
     this.app.service.askAhead(() => {
       for (const hook of this.app.hooks.signIn) if (hook.ahead === true) runHook(this.app, hook.run, this.app)
     })

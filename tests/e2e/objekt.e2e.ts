@@ -130,6 +130,8 @@ describe('tenants and owners', () => {
   it('a failed load clears both loading states and shows the error', async () => {
     await withApp({}, async ({ page }) => {
       await signIn(page)
+      // the sign-in's own load of the lists has ended: only the screen's fails
+      await page.waitForLoadState('networkidle')
       await service.fault({ path: '/hvcloud/api/TalkEigentuemer/GetMieterEigentuemer/*', kind: 'status', status: 500, body: JSON.stringify({ Message: 'Datenbank nicht erreichbar' }) })
       await open(page, '/mieter/', 'mieter')
       await errorToast(page).waitFor()

@@ -183,6 +183,44 @@ describe('resume with a stored session', () => {
     })
   })
 
+  it("with a stored session the signed-in screens' code is asked for while the shell is still arriving; without one it is not", async () => {
+    const signedInCode = /\/assets\/angemeldet-[^/]*\.(js|css)$/
+    /** Reloads with the app's own script held back; what the page asks for meanwhile is in `asked`. */
+    const reloadWithShellHeld = async (page: Page) => {
+      let release = () => undefined as void
+      const released = new Promise<void>((resolve) => (release = resolve))
+      const asked: string[] = []
+      const boot = new Promise<void>((resolve) => page.on('requestfinished', (r) => (/\/assets\/boot-[^/]*\.js$/.test(r.url()) ? resolve() : undefined)))
+      page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await released
+        await route.continue()
+      })
+      await page.reload({ waitUntil: 'commit' })
+      await boot
+      return { asked: () => asked.filter((p) => signedInCode.test(p)), release: () => release() }
+    }
+    await withApp({}, async ({ page }) => {
+      // nothing stored: the login screen loads only its own code
+      const first = await reloadWithShellHeld(page)
+      // the small script has run by now: nothing more is asked for until the shell is let through
+      await new Promise((resolve) => setTimeout(resolve, 300))
+      expect(first.asked()).toEqual([])
+      first.release()
+      await page.unrouteAll({ behavior: 'wait' })
+      await page.locator('.login-screen.modal-in').waitFor()
+
+      await signedIn(page)
+      const second = await reloadWithShellHeld(page)
+      // the app's own script has not arrived, its code for after the sign-in is on its way
+      await expect.poll(() => second.asked().length).toBe(2)
+      expect(await page.locator('link[fetchpriority="low"][href*="angemeldet-"]').count()).toBe(2)
+      second.release()
+      await currentPage(page, 'aktuelles').waitFor()
+      expect((await homeTexts(page)).length).toBeGreaterThan(0)
+    })
+  })
+
   it('the home screen works while the side menu and the property picker have not mounted yet; a tap on the menu button opens the menu once it has', async () => {
     await withApp({}, async ({ page }) => {
       await signedIn(page)

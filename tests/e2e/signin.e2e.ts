@@ -140,6 +140,9 @@ describe('bad input from the service', () => {
   })
 })
 
+/** The loads that go out together with the check of a stored session: the stored property's picture and home lists, the announcements. */
+const WITH_THE_CHECK = [/\/TalkBild\/Objektthumbnail\/\d+$/, /\/TalkTermin\/\d+\/[\d.]+\/[\d.]+$/, /\/TalkStoerungen\/\d+\/[\d.]+\/[\d.]+$/, /\/TalkDokumente\/User\/\d+\/3$/, /\/TalkAds$/]
+
 describe('stored session at start', () => {
   it.each([
     ['a refused token (all access tokens expired)', () => service.expireAccessTokens(), '/hvcloud/api/authtest'],
@@ -153,8 +156,9 @@ describe('stored session at start', () => {
       await service.clearRequests()
       await page.reload()
       await page.locator('.login-screen.modal-in').waitFor()
-      const paths = (await service.requests()).map((r) => r.path)
-      expect(paths).toContain('/hvcloud/api/authtest')
+      await expect.poll(async () => (await service.requests()).map((r) => r.path)).toContain('/hvcloud/api/authtest')
+      // what the start screen shows of the stored property went together with the check; nothing follows the refusal
+      const paths = (await service.requests()).map((r) => r.path).filter((p) => !WITH_THE_CHECK.some((w) => w.test(p)))
       expect(paths.at(-1)).toBe(lastPath)
       await page.waitForTimeout(500)
       expect(await messagesShown(page)).toBe(0)

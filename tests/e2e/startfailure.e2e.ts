@@ -13,11 +13,8 @@ beforeEach(async () => {
 })
 afterAll(closeBrowser)
 
-const CHUNKS = [
-  ['the modules', /\/assets\/modules-[^/]*\.js(\?|$)/],
-  ['the start screen', /\/assets\/AktuellesPage-[^/]*\.js(\?|$)/],
-  ['the toolkit parts of the menu and the cards', /\/assets\/toolkit-later-[^/]*\.js(\?|$)/],
-] as const
+// the modules, the start screen and the toolkit parts of the menu and the cards come as one file
+const CHUNKS = [['the screens after a sign-in', /\/assets\/angemeldet-[^/]*\.js(\?|$)/]] as const
 
 /** Every request for the chunk fails, as on a network that drops it; returns how many were tried. */
 async function chunkFails(page: Page, chunk: RegExp): Promise<{ tried: () => number; heal: () => Promise<void> }> {
