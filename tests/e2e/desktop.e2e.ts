@@ -205,4 +205,20 @@ describe('the wide layout', () => {
       expect(b.y + b.height).toBeLessThanOrEqual(footer.y)
     })
   })
+
+  it('the bar at the foot (no network) covers nothing of the menu beside the screen: who is signed in stays readable', async () => {
+    await service.reset()
+    await withApp(WIDE, async ({ page, context }) => {
+      await signIn(page)
+      await page.waitForLoadState('networkidle')
+      await context.setOffline(true)
+      await page.evaluate('window.dispatchEvent(new Event("offline"))')
+      const bar = page.locator('.dv-leiste')
+      await expect.poll(() => bar.isVisible()).toBe(true)
+      const [name, leiste] = [await box(page.locator('#app-menu .menu-user-name')), await box(bar)]
+      expect(await page.locator('#app-menu .menu-user-name').innerText()).toBe('Anna Berger')
+      expect(name.y + name.height).toBeLessThanOrEqual(leiste.y)
+      await context.setOffline(false)
+    })
+  })
 })
