@@ -112,6 +112,42 @@ describe('loading the announcements', () => {
     expect(ui.calls.filter((c) => ['centerToast', 'notification', 'alert', 'openLogin'].includes(c.kind))).toEqual([])
   })
 
+  it('of two set-ups under way, only the later one draws, whichever finishes first; the earlier never takes its carousel down', async () => {
+    for (const zuerst of ['the earlier', 'the later'] as const) {
+      const { app } = await service(() => ({ status: 200, body: [{ ID: 1 }, { ID: 2 }] }))
+      await app.aktuelles.getAds()
+      // an area that draws when the test says so; on one element, as the screen has one
+      const gezeichnet: string[] = []
+      const abgebaut: string[] = []
+      const warten: (() => void)[] = []
+      let nummer = 0
+      app.aktuelles.adsFlaecheAnmelden({
+        bewegungReduziert: () => false,
+        erstellen: async (_optionen, aktuell) => {
+          const name = ++nummer === 1 ? 'the earlier' : 'the later'
+          await new Promise<void>((resolve) => warten.push(resolve))
+          if (!aktuell()) return null
+          gezeichnet.push(name)
+          return { weiter: () => undefined, zurueck: () => undefined, anhalten: () => undefined, fortsetzen: () => undefined, destroy: () => void abgebaut.push(name) }
+        },
+      })
+      const eins = app.aktuelles.setupAdsSwiper()
+      const zwei = app.aktuelles.setupAdsSwiper()
+      await expect.poll(() => warten.length).toBe(2)
+      const [frueher, spaeter] = warten as [() => void, () => void]
+      if (zuerst === 'the earlier') frueher()
+      else spaeter()
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      if (zuerst === 'the earlier') spaeter()
+      else frueher()
+      await Promise.all([eins, zwei])
+      expect([zuerst, gezeichnet, abgebaut]).toEqual([zuerst, ['the later'], []])
+      expect(app.aktuelles.adsSwiper).not.toBe(null)
+      await server?.close()
+      server = undefined
+    }
+  })
+
   it('the arrows and the pause control do nothing before there is a carousel', async () => {
     const { app } = await service(() => ({ status: 200, body: [{ ID: 1 }] }))
     await app.aktuelles.getAds()

@@ -46,15 +46,16 @@ export class Aktuelles {
     karussellWeg(this.app)
     const flaeche = c.flaeche
     if (!flaeche || c.ads.length === 0) return
+    // a later set-up (another load, the screen again) takes over from this one
+    const aktuell = () => aufbau === c.aufbau && this.app.ui.raw(c.flaeche) === this.app.ui.raw(flaeche)
     let neu: Karussell | null
     try {
-      neu = await flaeche.erstellen(karussellOptionen(flaeche.bewegungReduziert(), c.angehalten))
+      neu = await flaeche.erstellen(karussellOptionen(flaeche.bewegungReduziert(), c.angehalten), aktuell)
     } catch (error) {
       this.app.log(error)
       return
     }
-    // a later set-up (another load, the screen again) has taken over meanwhile
-    if (aufbau !== c.aufbau || this.app.ui.raw(c.flaeche) !== this.app.ui.raw(flaeche)) {
+    if (!aktuell()) {
       neu?.destroy()
       return
     }

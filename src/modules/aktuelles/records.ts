@@ -120,8 +120,11 @@ export interface Karussell {
 /** The home screen's announcement area, while it is shown. */
 export interface KarussellFlaeche {
   bewegungReduziert(): boolean
-  /** Draws the carousel over the announcements shown; null when there is nothing to draw on. */
-  erstellen(optionen: KarussellOptionen): Promise<Karussell | null>
+  /**
+   * Draws the carousel over the announcements shown; null when there is nothing to draw on, or
+   * when `aktuell` says a later set-up has taken over by the time it would draw.
+   */
+  erstellen(optionen: KarussellOptionen, aktuell: () => boolean): Promise<Karussell | null>
 }
 
 /** The announcements of the sign-in, and the home screen's area for their carousel. */
