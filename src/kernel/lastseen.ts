@@ -238,14 +238,14 @@ export class LastSeen {
   /**
    * On resume with a stored session: reads the entry of the stored resident and property and,
    * once `ready` (the modules' code) is there, paints every module's screens from it and calls
-   * `painted` with the resident; true when it did. Nothing happens when there is no entry, when it
+   * `painted` with the resident. Nothing happens when there is no entry, when it
    * cannot be read (it is dropped), or when the session check has answered meanwhile.
    */
-  async paint(ready: Promise<unknown>, painted: (person: number) => void): Promise<boolean> {
+  async paint(ready: Promise<unknown>, painted: (person: number) => void): Promise<void> {
     const start = this.startEntry()
     const vorab = this.vorab
     this.vorab = null
-    if (!start) return false
+    if (!start) return
     const { store, name, person } = start
     this.phase = 'painting'
     let answers: Answers | null
@@ -258,10 +258,10 @@ export class LastSeen {
       this.app.log(error)
       answers = null
     }
-    if (this.phase !== 'painting') return false
+    if (this.phase !== 'painting') return
     if (!answers || Object.keys(answers).length === 0) {
       this.phase = 'start'
-      return false
+      return
     }
     this.painted = { name, objekt: start.objekt, answers }
     this.entries.set(name, Promise.resolve(structuredClone(answers)))
@@ -270,7 +270,6 @@ export class LastSeen {
       for (const { paint } of this.app.hooks.lastSeen) runHook(this.app, paint as HomeLoadHook<LastSeenHost>, this.app, heute)
     })
     painted(person)
-    return true
   }
 
   /**

@@ -130,7 +130,6 @@ export class Session {
    * (their answers wait for their turn).
    */
   private vorausLaden(): void {
-    this.app.auswahl.vorausWaehlen()
     this.app.auswahl.vorabLaden()
     this.app.service.askAhead(() => {
       for (const hook of this.app.hooks.signIn) if (hook.ahead === true) runHook(this.app, hook.run, this.app)
