@@ -1,7 +1,7 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, loginOpen, service, signIn } from './harness'
-import { tap } from './tap'
+import { spotOf, tap } from './tap'
 import { E2E_MAPS_EMBED_URL, E2E_SERVICE_URL } from './env'
 import { currentPage, errorToast, model, requestsTo, seriousAxeFindings, viaMenu, withApp } from './steps'
 
@@ -92,6 +92,27 @@ describe('selecting a property', () => {
       expect(await gruppen(page)).toEqual(gruppenB)
       expect(await page.locator(`${MAIN} .lade-hinweis`).count()).toBe(0)
       expect(await errorToast(page).count()).toBe(0)
+    })
+  })
+
+  it('a tap on the property bar right after choosing reaches the bar, not the picker sliding away; the picker opens again and takes the next choice', async () => {
+    await withApp({}, async ({ page }) => {
+      await signIn(page)
+      await viaMenu(page, 'Dienstleister', 'personen')
+      const bar = page.locator(`${MAIN} .objekt-picker-toolbar button.objekt-bezeichnung`)
+      await tap(bar)
+      const picker = page.locator('#objekt-picker.modal-in')
+      await picker.waitFor()
+      await tap(picker.locator('li', { hasText: 'WA41' }))
+      // at once, while the picker and its backdrop are still on their way out
+      const spot = await bar.evaluate(spotOf)
+      expect(spot.wrong).toBe('')
+      await page.mouse.click(spot.x, spot.y)
+      await picker.waitFor()
+      await tap(picker.locator('li', { hasText: 'KO28' }))
+      await picker.waitFor({ state: 'detached' })
+      await expect.poll(() => bar.textContent()).toBe('Mietshaus Kochstraße 28')
+      await expect.poll(() => gruppen(page)).toContain('Reinigung')
     })
   })
 })
