@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import type { Plugin } from 'vite'
+import { SIGNED_IN_META } from '../src/ports/konfiguration.ts'
 
 /** What every signed-in start needs at once: the modules, the start screen, the toolkit's later parts, the kept screens' store, German dates. */
 const SIGNED_IN_ROOTS = ['/src/modules/index.ts', '/src/modules/aktuelles/pages/AktuellesPage.vue', '/src/toolkit/toolkit-later.ts', '/src/platform/stores/lastseen-webcrypto.ts', '/date-fns/locale/de.js']
@@ -7,8 +8,6 @@ const SIGNED_IN_ROOTS = ['/src/modules/index.ts', '/src/modules/aktuelles/pages/
 export const SIGNED_IN_CHUNK = 'angemeldet'
 /** The small script before the app's own that fetches that chunk along with the shell when a session is stored. */
 const BOOT = 'src/boot.ts'
-/** Where the page tells that script the chunk's files. */
-export const SIGNED_IN_META = 'dv-signed-in'
 
 interface Graph {
   getModuleIds(): IterableIterator<string>

@@ -1,4 +1,4 @@
-import { Konfiguration } from './ports/konfiguration'
+import { Konfiguration, SIGNED_IN_META } from './ports/konfiguration'
 
 /*
  * Runs before the app's own script, while the shell is still arriving: with a stored session the
@@ -7,7 +7,7 @@ import { Konfiguration } from './ports/konfiguration'
  */
 try {
   if (localStorage.getItem(Konfiguration.key_tokenExpires()) !== null) {
-    const files = document.querySelector('meta[name="dv-signed-in"]')?.getAttribute('content')?.split(' ') ?? []
+    const files = document.querySelector(`meta[name="${SIGNED_IN_META}"]`)?.getAttribute('content')?.split(' ') ?? []
     for (const href of files) {
       if (!/^\.\/assets\/[\w.-]+\.(js|css)$/.test(href)) continue
       const link = document.createElement('link')

@@ -55,6 +55,9 @@ export const Konfiguration = Object.freeze({
   key_prefix: () => PREFIX,
 })
 
+/** The page's `<meta>` that names the signed-in screens' files for the boot script (written by the build). */
+export const SIGNED_IN_META = 'dv-signed-in'
+
 /** Key of the last selected property; deliberately without prefix and kept at logout. */
 export const KEY_LETZTES_OBJEKT = 'letztesObjekt'
 
