@@ -3,7 +3,7 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO, loginOpen } from './harness'
 import { model, openDialog } from './steps'
-import { dismissDialog, ensureSignedIn, ladeHinweis, mainScreen, menuEntry, preloaderShown, requestUnderWay } from './gate'
+import { dismissDialog, ensureSignedIn, ladeHinweis, mainScreen, menuEntry, preloaderShown, requestUnderWay, tokenRunOut } from './gate'
 import { failureTable, homeShown, onPersonen, personCards, refresh, toastOfError, type Row } from './failuretable'
 import { tap } from './tap'
 
@@ -136,10 +136,9 @@ const TOKEN_RENEWAL: Row[] = [
     method: 'POST',
     trigger: 'renewal of an expired token: "Aktualisieren" on "Dienstleister" after the token expired',
     tag: 'renewal',
-    reset: { tokenLifetimeSeconds: 1 },
     ready: async (page) => {
       await onPersonen(page)
-      await page.waitForFunction(() => Date.parse(localStorage.getItem('dvtoken_expires') ?? '') < Date.now() - 100, undefined, { timeout: 5000 })
+      await tokenRunOut(page)
     },
     act: refresh,
     // every failure of the renewal is a token failure: the loading flag stays as the policy leaves it

@@ -217,6 +217,21 @@ export async function apiQuiet(page: Page, pattern: string, method?: string): Pr
   await expect.poll(busy, { timeout: 15000, interval: 30 }).toBe(false)
 }
 
+/**
+ * The hour of the access token has passed: once every load under way has come back, the expiry the
+ * app was told is moved a second into the past, so that its next request renews the token first.
+ * A token that really runs out within seconds would run out under loads still on their way on a
+ * busy machine, and the service would refuse them (and the renewals among them would withdraw the
+ * tokens that later answers carry): the login would open before the step under test.
+ */
+export async function tokenRunOut(page: Page): Promise<void> {
+  await apiQuiet(page, '/hvcloud/api/*')
+  await page.evaluate(() => {
+    const service = (window as unknown as { __dvApp: { service: { tokenExpires: Date | null } } }).__dvApp.service
+    service.tokenExpires = new Date(Date.now() - 1000)
+  })
+}
+
 /** The full-screen progress indicator is shown. */
 export async function preloaderShown(page: Page): Promise<boolean> {
   return (await page.locator('.preloader-modal').count()) > 0

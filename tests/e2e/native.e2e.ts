@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, launchBrowser, loginOpen, service, signIn } from './harness'
 import { E2E_ORIGIN } from './env'
-import { MAIN, menuEntry, toastTexts } from './gate'
+import { MAIN, menuEntry, toastTexts, tokenRunOut, watchRequests } from './gate'
 import { currentPage, errorToast, openMenuByButton, swipeFromLeftEdge, viaMenu, withApp } from './steps'
 import { tap } from './tap'
 
@@ -123,13 +123,12 @@ describe('start-up inside the shell', () => {
 
 describe('logout in the device app', () => {
   it('after the access token expired: the device is withdrawn with a renewed token, and the token store stays empty', async () => {
-    await service.reset({ tokenLifetimeSeconds: 2 })
     await withApp({ device: { os: 'android' } }, async ({ page }) => {
-      const expired = () => page.waitForFunction(() => Date.parse(localStorage.getItem('dvtoken_expires') ?? '') < Date.now() - 100, undefined, { timeout: 10000 })
+      watchRequests(page)
       await signIn(page)
       await expect.poll(async () => (await service.requests()).some((r) => r.path.endsWith('/TalkDeviceID/Register'))).toBe(true)
       await viaMenu(page, 'Einstellungen', 'einstellungen')
-      await expired()
+      await tokenRunOut(page)
       // the service takes none of the tokens it gave out so far
       await service.expireAccessTokens()
       await service.clearRequests()
