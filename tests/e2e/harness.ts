@@ -39,9 +39,12 @@ export type FaultOptions = {
 export function testControls(origin: string) {
   const controls = {
     async call(method: string, path: string, body?: unknown): Promise<unknown> {
+      // Each call on a connection of its own: the file's service runs in this process, so a long
+      // step (a build, a busy machine) delays its closing of idle connections and the client's
+      // alike, and a call sent on a kept connection the service was closing met ECONNRESET.
       const res = await fetch(`${origin}/__test/${path}`, {
         method,
-        headers: body !== undefined ? { 'content-type': 'application/json' } : {},
+        headers: { connection: 'close', ...(body !== undefined ? { 'content-type': 'application/json' } : {}) },
         body: body !== undefined ? JSON.stringify(body) : undefined,
       })
       if (!res.ok) throw new Error(`test control ${path}: ${res.status}`)
