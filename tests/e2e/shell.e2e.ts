@@ -2,7 +2,7 @@ import { afterAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { closeBrowser, DEMO, loginOpen, service, signIn } from './harness'
 import { tap } from './tap'
-import { toastTexts } from './gate'
+import { apiQuiet, toastTexts, watchRequests } from './gate'
 import { currentPage, openMenuByButton, seriousAxeFindings, swipeFromLeftEdge, viaMenu, withApp } from './steps'
 
 beforeEach(async () => {
@@ -136,12 +136,15 @@ describe('start-up', () => {
     ['/info/', 'Objekt', 'info'],
   ])('a reload on %s with a stored session starts with the session check, shows no toast and loads the fault list once', async (path, entry, screen) => {
     await withApp({}, async ({ page, apiRequests }) => {
+      watchRequests(page)
       await signIn(page)
       await currentPage(page, 'aktuelles').waitFor()
       await viaMenu(page, entry, screen)
       expect(new URL(page.url()).hash).toBe('#!' + path)
 
-      // only what the reloaded page asks for counts
+      // only what the reloaded page asks for counts: a picture of the screen before, still on its
+      // way at the reload, would be counted as the new page's first request
+      await apiQuiet(page, '/hvcloud/api/*')
       page.once('framenavigated', () => (apiRequests.length = 0))
       await page.reload()
       await page.waitForFunction(() => !!(window as unknown as { __dvApp?: unknown }).__dvApp)
