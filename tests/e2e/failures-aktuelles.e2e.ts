@@ -3,21 +3,10 @@ import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
 import { loginOpen } from './harness'
 import { model } from './steps'
-import { ensureSignedIn, MAIN } from './gate'
-import { failureTable, homeShown, type Row } from './failuretable'
+import { MAIN } from './gate'
+import { failureTable, homeShown, restart, storedSession, type Row } from './failuretable'
 
 const karten = (page: Page) => page.locator(`${MAIN} .ads-slide`).count()
-
-/** A stored session: signed in once, the token state written. */
-async function storedSession(page: Page): Promise<void> {
-  await ensureSignedIn(page)
-  await page.waitForFunction(() => localStorage.getItem('dvtoken_expires') !== null)
-}
-
-async function restart(page: Page): Promise<void> {
-  await page.reload()
-  await page.waitForFunction(() => !!(window as unknown as { __dvApp?: unknown }).__dvApp)
-}
 
 const ROWS: Row[] = [
   {

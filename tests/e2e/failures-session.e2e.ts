@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core'
 import { DEMO, loginOpen } from './harness'
 import { model, openDialog } from './steps'
 import { dismissDialog, ensureSignedIn, ladeHinweis, mainScreen, menuEntry, preloaderShown, requestUnderWay, tokenRunOut } from './gate'
-import { failureTable, homeShown, onPersonen, personCards, refresh, toastOfError, type Row } from './failuretable'
+import { failureTable, homeShown, onPersonen, personCards, refresh, restart, storedSession, toastOfError, type Row } from './failuretable'
 import { tap } from './tap'
 
 const LOGIN_FAILED = 'Fehler beim Login. Email oder Passwort sind falsch.'
@@ -22,23 +22,6 @@ async function credentialsTyped(page: Page): Promise<void> {
 }
 
 const loginFields = (page: Page) => Promise.all([page.locator('#login-email').inputValue(), page.locator('#login-password').inputValue()])
-
-/**
- * A stored session exists: signed in once, the token state written. Nothing of the last seen
- * screens is kept, so the restart checks the session as a device without them does (its busy
- * state included); the painted resume has its own tests.
- */
-async function storedSession(page: Page): Promise<void> {
-  await ensureSignedIn(page)
-  await page.waitForFunction(() => localStorage.getItem('dvtoken_expires') !== null)
-  await page.evaluate(() => (window as unknown as { __dvApp: { lastSeen: { forget(): Promise<void> } } }).__dvApp.lastSeen.forget())
-}
-
-/** A restart of the app with the stored session. */
-async function restart(page: Page): Promise<void> {
-  await page.reload()
-  await page.waitForFunction(() => !!(window as unknown as { __dvApp?: unknown }).__dvApp)
-}
 
 async function changePasswordTyped(page: Page): Promise<void> {
   await ensureSignedIn(page)

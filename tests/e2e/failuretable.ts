@@ -106,6 +106,23 @@ export const homeShown = async (page: Page) => {
 
 export const personCards = (page: Page) => page.locator(`${MAIN} .person-karte`).count()
 
+/**
+ * A stored session exists: signed in once, the token state written. Nothing of the last seen
+ * screens is kept, so the restart starts as on a device without them (its busy state and its
+ * empty lists included); the painted resume has its own tests.
+ */
+export async function storedSession(page: Page): Promise<void> {
+  await ensureSignedIn(page)
+  await page.waitForFunction(() => localStorage.getItem('dvtoken_expires') !== null)
+  await page.evaluate(() => (window as unknown as { __dvApp: { lastSeen: { forget(): Promise<void> } } }).__dvApp.lastSeen.forget())
+}
+
+/** A restart of the app with the stored session. */
+export async function restart(page: Page): Promise<void> {
+  await page.reload()
+  await page.waitForFunction(() => !!(window as unknown as { __dvApp?: unknown }).__dvApp)
+}
+
 /** "Dienstleister" with its list loaded. */
 export async function onPersonen(page: Page): Promise<void> {
   await ensureSignedIn(page)
