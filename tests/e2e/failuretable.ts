@@ -65,8 +65,6 @@ export interface Row {
   trigger: string
   /** Tells apart two rows of one endpoint in the summary. */
   tag?: string
-  /** Options of the service reset before the row. */
-  reset?: { tokenLifetimeSeconds?: number }
   /** Brings the page into the state right before the action (after any earlier case). */
   ready(page: Page): Promise<void>
   act(page: Page): Promise<void>
@@ -238,7 +236,7 @@ function label(row: Row): string {
 /**
  * One group of rows. In a shared group the rows run one after the other in one signed-in page: a
  * row needs no fresh service, only the screen its ready step brings up. Otherwise each row starts
- * afresh, with a service reset (and the row's reset options).
+ * afresh, with a service reset.
  */
 export function failureTable(group: string, rows: Row[], options: { shared?: boolean } = {}): void {
   describe(group, () => {
@@ -252,7 +250,7 @@ export function failureTable(group: string, rows: Row[], options: { shared?: boo
       })
     }
     it.each(rows.map((row) => [label(row), row.trigger, row] as const))('%s — %s', async (_label, _trigger, row) => {
-      if (!shared) await service.reset(row.reset ?? {})
+      if (!shared) await service.reset()
       const results: string[] = []
       const failures: string[] = []
       let app = shared ? (groupPage ??= await openWatched()) : await openWatched()

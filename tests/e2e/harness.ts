@@ -51,7 +51,7 @@ export function testControls(origin: string) {
       const text = await res.text()
       return text ? JSON.parse(text) : undefined
     },
-    reset: (options: { tokenLifetimeSeconds?: number } = {}) => controls.call('POST', 'reset', options),
+    reset: () => controls.call('POST', 'reset', {}),
     fault: (fault: FaultOptions) => controls.call('POST', 'faults', fault),
     /** Removes all faults; held answers go out. */
     clearFaults: () => controls.call('DELETE', 'faults'),
